@@ -1,0 +1,113 @@
+/**
+ * The shapes every platform piece satisfies. Each piece has a native module
+ * (`name.ts`) and a web twin (`name.web.ts`); both implement the type named here,
+ * which is why the types live apart from either implementation.
+ */
+
+/** Encrypted key-value store; on web there is none, so the twin uses localStorage. */
+export interface SecureStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+/** The preferences store with string-list values. */
+export interface Prefs {
+  getStringList(key: string): Promise<string[] | null>;
+  setStringList(key: string, values: readonly string[]): Promise<void>;
+}
+
+/** The host's cookie channel ("getCookies" / "clearCookies"). */
+export interface CookieChannel {
+  /** The cookie header text held for `url`, or null. May throw. */
+  getCookies(url: string): Promise<string | null>;
+  /** May throw. */
+  clearCookies(): Promise<void>;
+}
+
+/** An answer that reached the app (any status). */
+export interface HttpAnswer {
+  status: number;
+  contentType: string | null;
+  text: string;
+}
+
+/**
+ * Why the HTTP layer gave up without an answer. `connect`: no connection (refused,
+ * reset before any byte, DNS, offline, connect time-out); `receive`: the answer did
+ * not arrive in time; `send`: the body was not sent in time; `other`: anything else.
+ */
+export type TransportFailureKind = 'connect' | 'receive' | 'send' | 'other';
+
+export class TransportError extends Error {
+  constructor(
+    readonly kind: TransportFailureKind,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'TransportError';
+  }
+}
+
+/** Streams a local file as a request body (PUT) with progress; never reads it whole. */
+export interface FileUploader {
+  put(req: {
+    url: string;
+    headers: Record<string, string>;
+    path: string;
+    sendTimeoutMs: number;
+    receiveTimeoutMs: number;
+    onProgress: (sent: number, total: number) => void;
+  }): Promise<HttpAnswer>;
+}
+
+/** The app's private files. Paths are absolute texts as this platform spells them. */
+export interface Files {
+  /** The support directory + "/recordings", created with its parents when missing. */
+  recordingsDir(): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  /** Length in bytes; throws when the file cannot be read. */
+  size(path: string): Promise<number>;
+  /** Up to `length` bytes from `offset`; fewer at the end of the file. */
+  read(path: string, offset: number, length: number): Promise<Uint8Array>;
+  /** File names (not paths) directly inside `dir`. */
+  list(dir: string): Promise<string[]>;
+  delete(path: string): Promise<void>;
+}
+
+export type PermissionStatus = 'granted' | 'denied' | 'undetermined' | 'limited' | 'restricted';
+
+/** One recorder per controller; records AAC-LC .m4a where the platform can. */
+export interface AudioRecorder {
+  micPermission(): Promise<PermissionStatus>;
+  requestMicPermission(): Promise<PermissionStatus>;
+  notificationPermission(): Promise<PermissionStatus>;
+  requestNotificationPermission(): Promise<PermissionStatus>;
+  /** Prepares and starts writing to `path`. */
+  start(path: string): Promise<void>;
+  pause(): Promise<void>;
+  resume(): Promise<void>;
+  /** Finishes the file; gives the path it was written to, or null. */
+  stop(): Promise<string | null>;
+  /** Input level in dBFS about every 120 ms while recording; the result unsubscribes. */
+  onLevel(listener: (dbfs: number) => void): () => Promise<void>;
+  release(): void;
+}
+
+/** The host's recording-service channel; every failure is swallowed by the caller's wrapper. */
+export interface RecServiceChannel {
+  invoke(method: 'start' | 'update' | 'stop', args?: Record<string, string>): Promise<void>;
+}
+
+export interface KeepAwake {
+  activate(): Promise<void>;
+  deactivate(): Promise<void>;
+}
+
+/** Small device services used by screens. Each swallows what the platform refuses. */
+export interface Device {
+  hapticMedium(): void;
+  openExternal(url: string): Promise<void>;
+  copy(text: string): Promise<void>;
+  share(opts: { title: string; message: string }): Promise<void>;
+}
