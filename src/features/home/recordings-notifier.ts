@@ -1,0 +1,123 @@
+/**
+ * The user's list of recordings as the service gives it, with the current search.
+ * The home screen shows it, asks for refreshes and polls silently while something
+ * is still being processed.
+ */
+
+import { type Api, ApiError, apiProvider } from '@/core/api';
+import { Notifier, provider } from '@/core/container';
+import { asRecDoc, isBusy, type RecDoc } from '@/core/recording-doc';
+
+export type RecordingsState =
+  | { readonly type: 'loading' }
+  | { readonly type: 'list'; readonly items: readonly RecDoc[] }
+  | {
+      readonly type: 'failure';
+      /** What was raised: an `ApiError`, or an `Error` for an answer of the wrong shape. */
+      readonly error: unknown;
+      /** The text shown to the user. */
+      readonly message: string;
+      /** The list shown before the failure, if there was one. */
+      readonly previous: readonly RecDoc[] | null;
+    };
+
+const WRONG_SHAPE = 'وصل من الخادم ردّ غير متوقع';
+
+function messageOf(e: unknown): string {
+  if (e instanceof ApiError) return e.detail;
+  if (e instanceof Error && e.message) return e.message;
+  return 'خطأ غير متوقع';
+}
+
+export class RecordingsNotifier extends Notifier<RecordingsState> {
+  private _q = '';
+  private _started = 0;
+  private _published = 0;
+  /** The first fetch, started at creation. */
+  readonly built: Promise<void>;
+
+  constructor(private readonly api: Pick<Api, 'get'>) {
+    super({ type: 'loading' });
+    this.built = this.build();
+  }
+
+  /** The current search text, trimmed; "" means the full list. */
+  get q(): string {
+    return this._q;
+  }
+
+  private build(): Promise<void> {
+    return this.refresh();
+  }
+
+  /** The list on screen, the one a loading or failure form still carries, or null. */
+  currentList(): readonly RecDoc[] | null {
+    const s = this.state;
+    if (s.type === 'list') return s.items;
+    if (s.type === 'failure') return s.previous;
+    return null;
+  }
+
+  anyBusy(): boolean {
+    return (this.currentList() ?? []).some(isBusy);
+  }
+
+  async search(text: string): Promise<void> {
+    this._q = text.trim();
+    await this.refresh();
+  }
+
+  /** Never fails: the outcome is published (or, when silent with a list shown, dropped). */
+  async refresh({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    const n = ++this._started;
+    const q = this._q;
+    // Keep the old list on screen while a new one is fetched; loading only when there is none.
+    if (!silent && this.currentList() === null && this.state.type !== 'loading') {
+      this.emit({ type: 'loading' });
+    }
+    let items: readonly RecDoc[];
+    try {
+      items = await this._fetch(q);
+    } catch (e) {
+      if (!this.publishable(n, q)) return;
+      const previous = this.currentList();
+      if (silent && previous !== null) return;
+      this._published = n;
+      this.emit({ type: 'failure', error: e, message: messageOf(e), previous });
+      return;
+    }
+    if (!this.publishable(n, q)) return;
+    this._published = n;
+    this.emit({ type: 'list', items });
+  }
+
+  /**
+   * Refreshes overlap freely (poll, pull, search). An outcome is shown only when its
+   * fetch started after the one whose outcome is on screen and was made for the search
+   * text still current: so a slow older answer, or a failure older than a success, or
+   * an answer for a search the user has since replaced, never overwrites newer data.
+   * The latest fetch always matches, so something is always published in the end.
+   */
+  private publishable(n: number, q: string): boolean {
+    return n > this._published && q === this._q;
+  }
+
+  /** GET "/api/rec" (with "q" only when searching) and check the answer's shape. */
+  async _fetch(q: string = this._q): Promise<readonly RecDoc[]> {
+    const answer = await this.api.get('/api/rec', q !== '' ? { q: { q } } : undefined);
+    const items = asRecDoc(answer)?.items;
+    if (!Array.isArray(items)) throw new Error(WRONG_SHAPE);
+    const docs: RecDoc[] = [];
+    for (const el of items) {
+      const doc = asRecDoc(el);
+      if (doc === null) throw new Error(WRONG_SHAPE);
+      docs.push(doc);
+    }
+    return Object.freeze(docs);
+  }
+}
+
+export const recordingsProvider = provider<RecordingsNotifier>(
+  'recordings',
+  (c) => new RecordingsNotifier(c.read(apiProvider)),
+);

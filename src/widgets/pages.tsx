@@ -1,0 +1,72 @@
+/**
+ * Pages pushed above the root that close with a result (the record screen, the
+ * sign-in web view, the detail screen). The opener awaits `openPage`; the page calls
+ * `close(value)`. A page removed any other way (system back, gesture) resolves with
+ * undefined, so an opener never waits forever.
+ */
+import { type NavigationProp, type ParamListBase, useNavigation, useRoute } from '@react-navigation/native';
+import { useCallback, useEffect, useRef } from 'react';
+
+const waiting = new Map<string, (value: unknown) => void>();
+let seq = 0;
+
+export interface PageParams {
+  resultKey?: string;
+}
+
+export function openPage<R>(
+  nav: NavigationProp<ParamListBase>,
+  name: string,
+  params: Record<string, unknown> = {},
+): Promise<R | undefined> {
+  const resultKey = `page-${++seq}`;
+  return new Promise((resolve) => {
+    waiting.set(resultKey, resolve as (v: unknown) => void);
+    nav.navigate(name, { ...params, resultKey });
+  });
+}
+
+function settle(key: string | undefined, value: unknown): void {
+  if (!key) return;
+  const resolve = waiting.get(key);
+  waiting.delete(key);
+  resolve?.(value);
+}
+
+/**
+ * For the page itself: `close(value)` resolves its opener and leaves the page.
+ * With `onRefusedBack`, every other way out is refused and reported to it instead.
+ */
+export function usePageResult<R>(opts: { onRefusedBack?: () => void } = {}): (value?: R) => void {
+  const nav = useNavigation();
+  const route = useRoute();
+  const key = (route.params as PageParams | undefined)?.resultKey;
+  const closed = useRef(false);
+  const refused = useRef(opts.onRefusedBack);
+  refused.current = opts.onRefusedBack;
+
+  useEffect(
+    () =>
+      nav.addListener('beforeRemove', (e) => {
+        if (closed.current) return;
+        if (refused.current) {
+          e.preventDefault();
+          refused.current();
+          return;
+        }
+        closed.current = true;
+        settle(key, undefined);
+      }),
+    [nav, key],
+  );
+
+  return useCallback(
+    (value?: R) => {
+      if (closed.current) return;
+      closed.current = true;
+      settle(key, value);
+      if (nav.canGoBack()) nav.goBack();
+    },
+    [nav, key],
+  );
+}
