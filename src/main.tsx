@@ -61,7 +61,7 @@ export function MirvoxApp({ container }: { container: Container }) {
     <ContainerScope container={container}>
       <SafeAreaProvider>
         <View style={styles.fill} {...rtlProps}>
-          <StatusBar style="light" translucent />
+          <StatusBar style="light" />
           {fontsLoaded ? (
             <NavigationContainer theme={navTheme} direction="rtl" documentTitle={{ enabled: false }}>
               <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.page } }}>

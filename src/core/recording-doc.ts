@@ -8,14 +8,12 @@
  */
 
 import { fmtDate } from './util/format';
+import { isBusyStatus } from './util/vocab';
 
 /** One recording as decoded from the service's JSON, kept as is. */
 export type RecDoc = Readonly<Record<string, unknown>>;
 
 type Obj = Readonly<Record<string, unknown>>;
-
-/** The statuses during which the service is still working on a recording. */
-export const BUSY_STATUSES: ReadonlySet<string> = new Set(['queued', 'transcribing', 'analyzing']);
 
 // ---------------------------------------------------------------- JSON helpers
 
@@ -107,9 +105,9 @@ export function recStatus(doc: RecDoc): string | null {
   return text(doc.status);
 }
 
+/** Queued, transcribing or analyzing: the service is still working on it. */
 export function isBusy(doc: RecDoc): boolean {
-  const s = recStatus(doc);
-  return s !== null && BUSY_STATUSES.has(s);
+  return isBusyStatus(doc.status);
 }
 
 /** The service's Arabic words for what it is doing: the stage first, then the status. */

@@ -50,7 +50,7 @@ export class RecordingsNotifier extends Notifier<RecordingsState> {
     return this.refresh();
   }
 
-  /** The list on screen, the one a loading or failure form still carries, or null. */
+  /** The list on screen, the one a failure still carries, or null when none was ever shown. */
   currentList(): readonly RecDoc[] | null {
     const s = this.state;
     if (s.type === 'list') return s.items;
