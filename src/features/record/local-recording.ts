@@ -1,0 +1,195 @@
+/**
+ * A finished recording on the device, its stored JSON form, and the date-time texts
+ * used both in that form (local, no zone) and towards the service (UTC, "Z").
+ */
+
+/** The fields a recording is made of; `title`, `kind` and `remoteId` are filled in later. */
+export interface LocalRecordingFields {
+  path: string;
+  durationS: number;
+  startedAt: Date;
+  bookmarks: number[];
+  title?: string | null;
+  kind?: string | null;
+  remoteId?: number | null;
+}
+
+/** The stored form: camel-case keys, in this order. */
+export interface LocalRecordingJson {
+  path: string;
+  durationS: number;
+  startedAt: string;
+  bookmarks: number[];
+  title: string | null;
+  kind: string | null;
+  remoteId: number | null;
+}
+
+/**
+ * Mutable on purpose: the record screen fills in `title` and `kind`, the upload queue
+ * `remoteId`, on the same object.
+ */
+export class LocalRecording {
+  path: string;
+  durationS: number;
+  startedAt: Date;
+  bookmarks: number[];
+  title: string | null;
+  kind: string | null;
+  remoteId: number | null;
+
+  constructor(f: LocalRecordingFields) {
+    this.path = f.path;
+    this.durationS = f.durationS;
+    this.startedAt = f.startedAt;
+    this.bookmarks = [...f.bookmarks];
+    this.title = f.title ?? null;
+    this.kind = f.kind ?? null;
+    this.remoteId = f.remoteId ?? null;
+  }
+
+  toJson(): LocalRecordingJson {
+    return {
+      path: this.path,
+      durationS: this.durationS,
+      startedAt: localDateTimeText(this.startedAt),
+      bookmarks: [...this.bookmarks],
+      title: this.title,
+      kind: this.kind,
+      remoteId: this.remoteId,
+    };
+  }
+
+  /**
+   * Reads the stored form. Throws when `v` is not an object or lacks a text "path" or a
+   * numeric "durationS"; every other key falls back (an unreadable start time becomes now).
+   */
+  static fromJson(v: unknown, now: () => Date = () => new Date()): LocalRecording {
+    if (typeof v !== 'object' || v === null || Array.isArray(v)) {
+      throw new TypeError('recording: not a JSON object');
+    }
+    const o = v as Record<string, unknown>;
+    if (typeof o.path !== 'string' || o.path === '') {
+      throw new TypeError('recording: "path" missing or not a text');
+    }
+    if (typeof o.durationS !== 'number' || !Number.isFinite(o.durationS)) {
+      throw new TypeError('recording: "durationS" missing or not a number');
+    }
+    const startedAt = (typeof o.startedAt === 'string' && parseDateTime(o.startedAt)) || now();
+    const bookmarks = Array.isArray(o.bookmarks)
+      ? o.bookmarks.filter((b): b is number => typeof b === 'number' && Number.isFinite(b))
+      : [];
+    return new LocalRecording({
+      path: o.path,
+      durationS: o.durationS,
+      startedAt,
+      bookmarks,
+      title: typeof o.title === 'string' ? o.title : null,
+      kind: typeof o.kind === 'string' ? o.kind : null,
+      remoteId: typeof o.remoteId === 'number' && Number.isSafeInteger(o.remoteId) ? o.remoteId : null,
+    });
+  }
+}
+
+const pad = (n: number, width: number) => String(n).padStart(width, '0');
+
+function dateTimeText(
+  y: number,
+  mo: number,
+  d: number,
+  h: number,
+  mi: number,
+  s: number,
+  ms: number,
+  micros: number,
+): string {
+  const frac = pad(ms, 3) + (micros > 0 ? pad(micros, 3) : '');
+  return `${pad(y, 4)}-${pad(mo, 2)}-${pad(d, 2)}T${pad(h, 2)}:${pad(mi, 2)}:${pad(s, 2)}.${frac}`;
+}
+
+function checkDate(d: Date, micros: number): void {
+  if (Number.isNaN(d.getTime())) throw new RangeError('invalid date');
+  if (!Number.isInteger(micros) || micros < 0 || micros > 999) {
+    throw new RangeError('micros must be a whole number 0..999');
+  }
+}
+
+/**
+ * "2025-03-07T14:05:09.250" in the device's zone, no zone designator. `micros` are the
+ * microseconds within the millisecond, which a JS Date cannot hold; written only when
+ * not zero.
+ */
+export function localDateTimeText(d: Date, micros = 0): string {
+  checkDate(d, micros);
+  return dateTimeText(
+    d.getFullYear(),
+    d.getMonth() + 1,
+    d.getDate(),
+    d.getHours(),
+    d.getMinutes(),
+    d.getSeconds(),
+    d.getMilliseconds(),
+    micros,
+  );
+}
+
+/** "2025-03-07T11:05:09.250Z": the same instant in UTC. */
+export function utcDateTimeText(d: Date, micros = 0): string {
+  checkDate(d, micros);
+  return (
+    dateTimeText(
+      d.getUTCFullYear(),
+      d.getUTCMonth() + 1,
+      d.getUTCDate(),
+      d.getUTCHours(),
+      d.getUTCMinutes(),
+      d.getUTCSeconds(),
+      d.getUTCMilliseconds(),
+      micros,
+    ) + 'Z'
+  );
+}
+
+// Parsed by hand: engines disagree on ISO texts with more than three fraction digits
+// (Hermes among them), and a text without a zone must be read as local time.
+const ISO =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+/**
+ * An ISO-8601 date or date-time; without a zone designator it is local time. Gives null
+ * for anything else, including impossible dates such as 2025-02-30.
+ */
+export function parseDateTime(text: string): Date | null {
+  const m = ISO.exec(text.trim());
+  if (!m) return null;
+  const [y, mo, d, h, mi, s] = [m[1], m[2], m[3], m[4], m[5], m[6]].map((x) => (x ? Number(x) : 0));
+  const ms = m[7] ? Number(m[7].padEnd(3, '0').slice(0, 3)) : 0;
+  if (mo < 1 || mo > 12 || d < 1 || h > 23 || mi > 59 || s > 59 || !validDay(y, mo, d)) return null;
+  const zone = m[8];
+  if (zone === undefined) {
+    const local = new Date(y, mo - 1, d, h, mi, s, ms);
+    // new Date(y, ...) maps years 0..99 to 1900..1999.
+    if (y < 100) local.setFullYear(y);
+    return Number.isNaN(local.getTime()) ? null : local;
+  }
+  let offsetMin = 0;
+  if (zone.toUpperCase() !== 'Z') {
+    const digits = zone.slice(1).replace(':', '');
+    const oh = Number(digits.slice(0, 2));
+    const om = digits.length > 2 ? Number(digits.slice(2, 4)) : 0;
+    if (oh > 23 || om > 59) return null;
+    offsetMin = (zone[0] === '-' ? -1 : 1) * (oh * 60 + om);
+  }
+  const utc = new Date(0);
+  utc.setUTCFullYear(y, mo - 1, d);
+  utc.setUTCHours(h, mi, s, ms);
+  const at = utc.getTime() - offsetMin * 60_000;
+  return Number.isNaN(at) ? null : new Date(at);
+}
+
+/** Whether day `d` exists in month `mo` of year `y` (so 2025-02-30 is refused, not rolled over). */
+function validDay(y: number, mo: number, d: number): boolean {
+  const probe = new Date(0);
+  probe.setUTCFullYear(y, mo - 1, d);
+  return probe.getUTCDate() === d;
+}

@@ -1,0 +1,193 @@
+/**
+ * The web recorder and the OPFS files in a real Chromium with its fake microphone:
+ * MediaRecorder chunks land in order in one file that the browser can decode again.
+ * Skipped when no Chromium is installed (set CHROMIUM_PATH to point at one).
+ */
+
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import nodePath from 'node:path';
+
+import { chromium, type Browser } from 'playwright-core';
+import ts from 'typescript';
+
+function findChromium(): string | null {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {
+      // not on PATH
+    }
+  }
+  return null;
+}
+
+const SRC = nodePath.resolve(__dirname, '..');
+
+/** The three modules the page needs, as plain ES modules with relative imports. */
+function buildModules(): Record<string, string> {
+  const units: Record<string, string> = {
+    'container.js': 'core/container.ts',
+    'files.web.js': 'platform/files.web.ts',
+    'audio-recorder.web.js': 'platform/audio-recorder.web.ts',
+  };
+  const out: Record<string, string> = {};
+  for (const [name, rel] of Object.entries(units)) {
+    const source = readFileSync(nodePath.join(SRC, rel), 'utf8');
+    const js = ts.transpileModule(source, {
+      compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
+    }).outputText;
+    out[name] = js
+      .replace(/from '@\/core\/container'/g, "from './container.js'")
+      .replace(/from '\.\/files\.web'/g, "from './files.web.js'");
+  }
+  return out;
+}
+
+interface PageResult {
+  permission: string;
+  dir: string;
+  out: string;
+  size: number;
+  head: number[];
+  tail: number;
+  listed: string[];
+  decodedS: number;
+  wallS: number;
+  existed: boolean;
+  existsAfter: boolean;
+  deleteAgain: string;
+  levels: number;
+  maxLevel: number;
+  pausedLevels: number;
+  mp4: boolean;
+}
+
+const PAGE_SCRIPT = `(async () => {
+  const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+  const rec = await import('/m/audio-recorder.web.js');
+  const fm = await import('/m/files.web.js');
+  const files = fm.createWebFiles();
+  const dir = await files.recordingsDir();
+  const path = dir + '/mx_1.m4a';
+  const r = new rec.WebAudioRecorder();
+  const permission = await r.requestMicPermission();
+  const levels = [];
+  const off = r.onLevel((l) => levels.push(l));
+  const t0 = performance.now();
+  await r.start(path);
+  await sleep(1500);
+  await r.pause();
+  const atPause = levels.length;
+  await sleep(1500);
+  const afterPause = levels.length;
+  await r.resume();
+  await sleep(1200);
+  const out = await r.stop();
+  const wallS = (performance.now() - t0) / 1000;
+  await off();
+  const size = await files.size(out);
+  const head = Array.from(await files.read(out, 0, 12));
+  const tail = (await files.read(out, size - 4, 100)).length;
+  const listed = await files.list(dir);
+  const blob = await fm.getWebFile(out);
+  let decodedS = -1;
+  try {
+    const ctx = new OfflineAudioContext(1, 44100, 44100);
+    decodedS = (await ctx.decodeAudioData(await blob.arrayBuffer())).duration;
+  } catch (e) {
+    decodedS = -1;
+  }
+  const existed = await files.exists(out);
+  await files.delete(out);
+  const existsAfter = await files.exists(out);
+  let deleteAgain = 'resolved';
+  try {
+    await files.delete(out);
+  } catch (e) {
+    deleteAgain = e.name;
+  }
+  return {
+    permission, dir, out, wallS, size, head, tail, listed, decodedS, existed, existsAfter, deleteAgain,
+    levels: levels.length,
+    maxLevel: Math.max(...levels),
+    pausedLevels: afterPause - atPause,
+    mp4: MediaRecorder.isTypeSupported('audio/mp4'),
+  };
+})()`;
+
+const CHROMIUM = findChromium();
+const suite = CHROMIUM ? describe : describe.skip;
+
+suite('web audio capture in Chromium', () => {
+  let server: http.Server;
+  let origin: string;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    const modules = buildModules();
+    server = http.createServer((req, res) => {
+      const name = (req.url ?? '').replace(/^\/m\//, '');
+      if (modules[name]) {
+        res.writeHead(200, { 'content-type': 'text/javascript' });
+        res.end(modules[name]);
+        return;
+      }
+      res.writeHead(200, { 'content-type': 'text/html' });
+      res.end('<!doctype html><html lang="ar" dir="rtl"><title>MIRVOX</title></html>');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    browser = await chromium.launch({
+      executablePath: CHROMIUM ?? undefined,
+      args: [
+        '--use-fake-ui-for-media-stream',
+        '--use-fake-device-for-media-stream',
+        '--autoplay-policy=no-user-gesture-required',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--no-first-run',
+        '--disable-gpu',
+        '--no-sandbox',
+      ],
+    });
+  }, 60_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await new Promise((resolve) => server?.close(resolve));
+  });
+
+  it('records into an OPFS file, pauses, and finishes a decodable file', async () => {
+    const page = await browser.newPage();
+    await page.goto(`${origin}/`);
+    // A text, not a function: jest's transform would rewrite a function for Node.
+    const result = (await page.evaluate(PAGE_SCRIPT)) as PageResult;
+    await page.close();
+
+    expect(result.permission).toBe('granted');
+    expect(result.dir).toBe('/recordings');
+    expect(result.out).toBe('/recordings/mx_1.m4a');
+    expect(result.listed).toContain('mx_1.m4a');
+    expect(result.size).toBeGreaterThan(1000);
+    expect(result.tail).toBe(4); // a read past the end gives what is there
+    const boxType = String.fromCharCode(...result.head.slice(4, 8));
+    if (result.mp4) expect(boxType).toBe('ftyp');
+    else expect(result.head.slice(0, 4)).toEqual([0x1a, 0x45, 0xdf, 0xa3]); // WebM
+    // 1.5 s + 1.2 s were recorded around a 1.5 s pause that must not be in the file
+    expect(result.decodedS).toBeGreaterThan(2);
+    expect(result.decodedS).toBeLessThan(result.wallS - 1);
+    // the fake microphone beeps: some levels sit well above silence
+    expect(result.levels).toBeGreaterThan(5);
+    expect(result.maxLevel).toBeGreaterThan(-55);
+    expect(result.pausedLevels).toBeLessThanOrEqual(1);
+    expect(result.existed).toBe(true);
+    expect(result.existsAfter).toBe(false);
+    expect(result.deleteAgain).toBe('NotFoundError');
+  }, 60_000);
+});

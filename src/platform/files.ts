@@ -1,0 +1,94 @@
+/**
+ * The app's private files over expo-file-system. Paths are `file://` URIs, the form
+ * expo-file-system's File and Directory take and give.
+ */
+
+import { Directory, File, FileMode, Paths } from 'expo-file-system';
+
+import { provider } from '@/core/container';
+
+import type { Files } from './types';
+
+const RECORDINGS = 'recordings';
+
+function trimSlash(uri: string): string {
+  return uri.replace(/\/+$/, '');
+}
+
+/** Plain absolute paths (older stores, other modules) become file URIs. */
+function asUri(path: string): string {
+  return path.startsWith('/') ? `file://${path}` : path;
+}
+
+// expo-file-system names no application-support location, so the private document
+// directory serves: it is app-private on Android and not shown to the user on iOS.
+function recordingsDirectory(): Directory {
+  return new Directory(Paths.document, RECORDINGS);
+}
+
+/**
+ * Where a recording's file is now. iOS moves the app container on updates, so a path
+ * stored before an update names a folder that is gone; the same file name under the
+ * current recordings folder is the same recording (names carry their start instant).
+ */
+export function currentRecordingPath(path: string): string {
+  const uri = asUri(path);
+  try {
+    if (new File(uri).exists) return uri;
+    const m = /\/recordings\/([^/]+)$/.exec(uri);
+    if (!m) return uri;
+    const moved = new File(recordingsDirectory(), m[1]);
+    return moved.exists ? moved.uri : uri;
+  } catch {
+    return uri;
+  }
+}
+
+export function createNativeFiles(): Files {
+  return {
+    async recordingsDir() {
+      const dir = recordingsDirectory();
+      if (!dir.exists) dir.create({ intermediates: true, idempotent: true });
+      return trimSlash(dir.uri);
+    },
+
+    async exists(path) {
+      try {
+        return Paths.info(currentRecordingPath(path)).exists;
+      } catch {
+        return false;
+      }
+    },
+
+    async size(path) {
+      const f = new File(currentRecordingPath(path));
+      if (!f.exists) throw new Error(`no such file: ${path}`);
+      return f.size;
+    },
+
+    async read(path, offset, length) {
+      const f = new File(currentRecordingPath(path));
+      const h = f.open(FileMode.ReadOnly);
+      try {
+        h.offset = offset;
+        return await h.readBytes(length);
+      } finally {
+        h.close();
+      }
+    },
+
+    async list(dir) {
+      return new Directory(asUri(dir))
+        .list()
+        .filter((e) => e instanceof File)
+        .map((e) => e.name);
+    },
+
+    /** Throws when the file is not there; callers that do not care ignore it. */
+    async delete(path) {
+      new File(currentRecordingPath(path)).delete();
+    },
+  };
+}
+
+export const filesProvider = provider<Files>('files', () => createNativeFiles());
