@@ -12,6 +12,7 @@ import { ConfigError, settingsProvider } from '@/core/config';
 import { colors } from '@/core/theme';
 import { LoginScreen } from '@/features/auth/login-screen';
 import { LoginWebView } from '@/features/auth/login-web-view';
+import { DetailScreen } from '@/features/detail/detail-screen';
 import { HomeScreen } from '@/features/home/home-screen';
 import { RecordScreen } from '@/features/record/record-screen';
 import { styleSystemBars } from '@/platform/system-bars';
@@ -24,6 +25,7 @@ export type PageRoutes = {
   Root: undefined;
   Record: { resultKey?: string };
   Login: { resultKey?: string };
+  Detail: { id: number; resultKey?: string };
 };
 
 const Stack = createNativeStackNavigator<PageRoutes>();
@@ -76,6 +78,7 @@ export function MirvoxApp({ container }: { container: Container }) {
                   component={LoginWebView}
                   options={{ presentation: 'fullScreenModal', animation: 'slide_from_bottom' }}
                 />
+                <Stack.Screen name="Detail" component={DetailScreen} options={{ animation: 'slide_from_left' }} />
               </Stack.Navigator>
             </NavigationContainer>
           ) : (
