@@ -1,6 +1,8 @@
 import type { ExpoConfig } from 'expo/config';
 
-import { APP_VERSION } from './src/core/version';
+import version from './src/core/version.json';
+
+const APP_VERSION = version.version;
 
 const MIC_TEXT = 'يحتاج MIRVOX إلى الميكروفون لتسجيل اجتماعاتك ومحاضراتك وخطبك.';
 

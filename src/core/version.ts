@@ -1,2 +1,4 @@
-/** The one home of the version text: shown in the account sheet and sent with every new recording. */
-export const APP_VERSION = '1.0.0';
+import version from './version.json';
+
+/** Shown in the account sheet and sent with every new recording; app.config.ts reads the same file. */
+export const APP_VERSION: string = version.version;
