@@ -1,0 +1,4 @@
+export * from './format';
+export * from './palette';
+export * from './vocab';
+export * from './grapheme';

@@ -1,0 +1,61 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { render, screen } from '@testing-library/react-native';
+
+import { KindChip, StatusChip } from './chips';
+
+const glyph = (name: keyof typeof MaterialCommunityIcons.glyphMap) =>
+  String.fromCodePoint(Number(MaterialCommunityIcons.glyphMap[name]));
+const hidden = { includeHiddenElements: true };
+
+describe('KindChip', () => {
+  it.each([
+    ['auto', 'غير محدد'],
+    ['khutbah', 'خطبة جمعة'],
+    ['seminar', 'seminar'],
+  ])('%s reads %s', async (kind, label) => {
+    await render(<KindChip kind={kind} />);
+    expect(screen.getByText(label)).toBeOnTheScreen();
+  });
+
+  it('draws the kind in its own colour, smaller when small', async () => {
+    await render(<KindChip kind="lecture" small />);
+    expect(screen.getByText('محاضرة')).toHaveStyle({ color: '#FF5700', fontSize: 12 });
+    expect(screen.getByText(glyph('school-outline'), hidden)).toBeOnTheScreen();
+  });
+});
+
+describe('StatusChip', () => {
+  it('spins without a value while busy with no progress', async () => {
+    await render(<StatusChip status="queued" label="في الانتظار" progress={0} />);
+    const ring = screen.getByRole('progressbar');
+    expect(ring.props.accessibilityValue).toBeUndefined();
+    expect(screen.getByText('في الانتظار')).toHaveStyle({ color: '#E8A200' });
+  });
+
+  it('fills the ring to the given percent', async () => {
+    await render(<StatusChip status="transcribing" label="يُفرَّغ" progress={40} />);
+    expect(screen.getByRole('progressbar').props.accessibilityValue).toEqual({ min: 0, max: 100, now: 40 });
+  });
+
+  it('spins for a local upload too', async () => {
+    await render(<StatusChip status="uploading" label="يُرفع" />);
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['ready', 'جاهز', 'check-circle-outline', '#1E9E6A'],
+    ['failed', 'تعذّر', 'alert-circle-outline', '#E23D3D'],
+    ['created', 'أُنشئ', 'alert-circle-outline', '#E8A200'],
+    ['whatever', 'غير معروف', 'alert-circle-outline', '#E8A200'],
+  ] as const)('%s shows an icon, no ring', async (status, label, icon, color) => {
+    await render(<StatusChip status={status} label={label} progress={80} />);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByText(glyph(icon), hidden)).toBeOnTheScreen();
+    expect(screen.getByText(label)).toHaveStyle({ color });
+  });
+
+  it('never prints the status key', async () => {
+    await render(<StatusChip status="analyzing" label="يُحلَّل" progress={12} />);
+    expect(screen.queryByText(/analyzing/)).toBeNull();
+  });
+});

@@ -1,0 +1,75 @@
+import { View } from 'react-native';
+
+import { alpha, radii } from '@/core/theme';
+import { isChipBusy, kindInfo, statusColor, statusIcon } from '@/core/util/vocab';
+
+import { Icon } from './icon';
+import { ProgressRing } from './progress-ring';
+import { AppText } from './text';
+
+export interface KindChipProps {
+  kind: string | null | undefined;
+  small?: boolean;
+}
+
+/** The kind of a recording as a tinted pill. It does not react to taps; wrap it where it should. */
+export function KindChip({ kind, small = false }: KindChipProps) {
+  const { label, icon, color } = kindInfo(kind);
+  return (
+    <View
+      style={{
+        flexDirection: 'row',
+        alignItems: 'center',
+        alignSelf: 'flex-start',
+        gap: 5,
+        paddingHorizontal: small ? 8 : 11,
+        paddingVertical: small ? 3 : 5,
+        borderRadius: radii.pill,
+        backgroundColor: alpha(color, 0.12),
+      }}
+    >
+      <Icon name={icon} size={small ? 13 : 15} color={color} />
+      <AppText weight={800} size={small ? 12 : 13} color={color} numberOfLines={1}>
+        {label}
+      </AppText>
+    </View>
+  );
+}
+
+export interface StatusChipProps {
+  status: string | null | undefined;
+  /** The text shown; the chip never prints the key. */
+  label: string;
+  /** Integer percent; 0 when the service gave none. */
+  progress?: number;
+}
+
+/** Processing status: a ring while busy (filling from 1 %, spinning below), an icon otherwise. */
+export function StatusChip({ status, label, progress = 0 }: StatusChipProps) {
+  const color = statusColor(status);
+  const busy = isChipBusy(status);
+  const pct = Number.isFinite(progress) ? progress : 0;
+  return (
+    <View
+      style={{
+        flexDirection: 'row',
+        alignItems: 'center',
+        alignSelf: 'flex-start',
+        gap: 5,
+        paddingHorizontal: 9,
+        paddingVertical: 4,
+        borderRadius: radii.pill,
+        backgroundColor: alpha(color, 0.12),
+      }}
+    >
+      {busy ? (
+        <ProgressRing value={pct >= 1 ? pct / 100 : null} color={color} accessibilityLabel={label} />
+      ) : (
+        <Icon name={statusIcon(status)} size={13} color={color} />
+      )}
+      <AppText weight={800} size={12} color={color} numberOfLines={1}>
+        {label}
+      </AppText>
+    </View>
+  );
+}

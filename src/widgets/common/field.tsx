@@ -1,0 +1,112 @@
+import { type Ref, useState } from 'react';
+import {
+  Platform,
+  type StyleProp,
+  TextInput,
+  type TextInputInstance,
+  type TextInputProps,
+  type TextStyle,
+  View,
+  type ViewStyle,
+} from 'react-native';
+
+import { colors, font, radii } from '@/core/theme';
+
+import { IconButton } from './buttons';
+import { Icon, type IconName } from './icon';
+
+// react-native-web marks inputs dir="auto", which puts an empty field's placeholder on the
+// left; the app is Arabic, so the browser field follows the page direction instead.
+const webRtl = Platform.OS === 'web' ? ({ writingDirection: 'rtl' } as const) : null;
+
+export interface FieldProps extends Omit<TextInputProps, 'style' | 'ref'> {
+  ref?: Ref<TextInputInstance>;
+  startIcon?: IconName;
+  /** Shows a clear button at the end while the field holds text. */
+  onClear?: () => void;
+  clearLabel?: string;
+  style?: StyleProp<ViewStyle>;
+  inputStyle?: StyleProp<TextStyle>;
+}
+
+/**
+ * A filled white text field with a light border that turns indigo and thicker on focus.
+ * The padding gives back the extra half pixel so the text does not shift on focus.
+ */
+export function Field({
+  ref,
+  startIcon,
+  onClear,
+  clearLabel = 'مسح النص',
+  style,
+  inputStyle,
+  onFocus,
+  onBlur,
+  multiline,
+  value,
+  ...rest
+}: FieldProps) {
+  const [focused, setFocused] = useState(false);
+  const border = focused ? 1.5 : 1;
+  const showClear = onClear != null && (value ?? '').length > 0;
+  return (
+    <View
+      style={[
+        {
+          flexDirection: 'row',
+          alignItems: multiline ? 'flex-start' : 'center',
+          backgroundColor: colors.surface,
+          borderRadius: radii.field,
+          borderWidth: border,
+          borderColor: focused ? colors.focus : colors.border,
+          paddingHorizontal: 14 - border,
+          minHeight: 50,
+        },
+        style,
+      ]}
+    >
+      {startIcon ? (
+        <Icon name={startIcon} size={20} color={colors.hint} style={{ marginEnd: 8, marginTop: multiline ? 14 : 0 }} />
+      ) : null}
+      <TextInput
+        ref={ref}
+        {...rest}
+        value={value}
+        multiline={multiline}
+        placeholderTextColor={colors.hint}
+        selectionColor={colors.focus}
+        onFocus={(e) => {
+          setFocused(true);
+          onFocus?.(e);
+        }}
+        onBlur={(e) => {
+          setFocused(false);
+          onBlur?.(e);
+        }}
+        style={[
+          font(500),
+          {
+            flex: 1,
+            fontSize: 15,
+            color: colors.ink,
+            paddingVertical: 12 - (border - 1),
+            textAlignVertical: multiline ? 'top' : 'center',
+          },
+          webRtl,
+          inputStyle,
+        ]}
+      />
+      {showClear ? (
+        <IconButton
+          icon="close-circle-outline"
+          accessibilityLabel={clearLabel}
+          onPress={onClear}
+          size={20}
+          color={colors.hint}
+          box={36}
+          style={{ marginStart: 4, marginEnd: -6 }}
+        />
+      ) : null}
+    </View>
+  );
+}

@@ -1,0 +1,321 @@
+/**
+ * Modal bottom sheets. `showSheet()` may be called from anywhere and resolves with the
+ * value the content closes with, or undefined when the user dismisses the sheet (tap
+ * outside, a downward drag, the back button, Escape on web). The one `SheetHost` at the
+ * root draws them; a sheet opened from a sheet is drawn inside the first one's modal,
+ * which is how iOS wants stacked modals.
+ */
+
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  Animated,
+  Easing,
+  Keyboard,
+  type KeyboardMetrics,
+  Modal,
+  PanResponder,
+  type PanResponderInstance,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { colors, radii } from '@/core/theme';
+
+import { useSafeInsets } from './insets';
+import { ToastHost } from './toast';
+
+export const SHEET_ENTER_MS = 240;
+export const SHEET_EXIT_MS = 200;
+
+export type CloseSheet<T> = (value?: T) => void;
+
+interface SheetEntry {
+  readonly id: number;
+  readonly render: (close: CloseSheet<unknown>) => ReactNode;
+  readonly close: CloseSheet<unknown>;
+  readonly resolve: (value: unknown) => void;
+  readonly closing: boolean;
+}
+
+type Timer = ReturnType<typeof setTimeout>;
+
+class SheetController {
+  private entries: readonly SheetEntry[] = [];
+  private hosts = 0;
+  private seq = 0;
+  private readonly timers = new Map<number, Timer>();
+  private readonly listeners = new Set<() => void>();
+
+  subscribe = (l: () => void): (() => void) => {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  };
+
+  getSnapshot = (): readonly SheetEntry[] => this.entries;
+
+  private publish(next: readonly SheetEntry[]): void {
+    this.entries = next;
+    for (const l of [...this.listeners]) l();
+  }
+
+  open<T>(render: (close: CloseSheet<T>) => ReactNode): Promise<T | undefined> {
+    // Nothing could ever close a sheet that nobody draws: answer "dismissed" at once.
+    if (this.hosts === 0) return Promise.resolve(undefined);
+    return new Promise<T | undefined>((resolve) => {
+      const id = ++this.seq;
+      const entry: SheetEntry = {
+        id,
+        render: render as (close: CloseSheet<unknown>) => ReactNode,
+        close: (value?: unknown) => this.close(id, value),
+        resolve: resolve as (value: unknown) => void,
+        closing: false,
+      };
+      this.publish([...this.entries, entry]);
+    });
+  }
+
+  /** The first close of a sheet wins; the promise settles once it has slid away. */
+  close(id: number, value: unknown): void {
+    const i = this.entries.findIndex((e) => e.id === id);
+    if (i < 0 || this.entries[i].closing) return;
+    // Sheets opened from this one go with it, as dismissed.
+    const doomed = this.entries.slice(i);
+    this.publish([...this.entries.slice(0, i), { ...this.entries[i], closing: true }]);
+    for (const e of doomed.slice(1)) e.resolve(undefined);
+    this.timers.set(
+      id,
+      setTimeout(() => {
+        this.timers.delete(id);
+        this.publish(this.entries.filter((e) => e.id !== id));
+        doomed[0].resolve(value);
+      }, SHEET_EXIT_MS),
+    );
+  }
+
+  addHost(): void {
+    this.hosts += 1;
+  }
+
+  removeHost(): void {
+    this.hosts -= 1;
+    if (this.hosts > 0) return;
+    // The host went away: nothing can be shown any more.
+    for (const t of this.timers.values()) clearTimeout(t);
+    this.timers.clear();
+    const all = this.entries;
+    this.publish([]);
+    for (const e of all) e.resolve(undefined);
+  }
+}
+
+const controller = new SheetController();
+
+/**
+ * Opens `render(close)` in a modal bottom sheet. Resolves with the value given to
+ * `close`, or undefined when dismissed (or when no SheetHost is mounted).
+ */
+export function showSheet<T>(render: (close: CloseSheet<T>) => ReactNode): Promise<T | undefined> {
+  return controller.open(render);
+}
+
+/** Mount once at the app root (inside the SafeAreaProvider). */
+export function SheetHost() {
+  useEffect(() => {
+    controller.addHost();
+    return () => controller.removeHost();
+  }, []);
+  const entries = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  return <SheetLayer entries={entries} index={0} />;
+}
+
+function SheetLayer({ entries, index }: { entries: readonly SheetEntry[]; index: number }) {
+  const entry = entries[index];
+  if (!entry) return null;
+  return (
+    <SheetModal key={entry.id} entry={entry} top={index === entries.length - 1}>
+      <SheetLayer entries={entries} index={index + 1} />
+    </SheetModal>
+  );
+}
+
+/**
+ * How much of a box that starts at the top of the screen the keyboard covers. When the
+ * platform already shrank the modal's window for the keyboard, that is nothing; when it
+ * did not, it is the keyboard's height.
+ */
+export function keyboardOverlap(boxHeight: number, kb: Pick<KeyboardMetrics, 'screenY' | 'height'>): number {
+  if (boxHeight > 0 && kb.screenY > 0) return Math.max(0, Math.round(boxHeight - kb.screenY));
+  return Math.max(0, Math.round(kb.height));
+}
+
+function useKeyboardOverlap(boxHeight: () => number): number {
+  const [overlap, setOverlap] = useState(0);
+  useEffect(() => {
+    const ios = Platform.OS === 'ios';
+    const show = Keyboard.addListener(ios ? 'keyboardWillShow' : 'keyboardDidShow', (e) =>
+      setOverlap(keyboardOverlap(boxHeight(), e.endCoordinates)),
+    );
+    const hide = Keyboard.addListener(ios ? 'keyboardWillHide' : 'keyboardDidHide', () => setOverlap(0));
+    return () => {
+      show.remove();
+      hide.remove();
+    };
+  }, [boxHeight]);
+  return overlap;
+}
+
+const useNative = Platform.OS !== 'web';
+// The modal's content is portalled to <body> on web, outside the root's dir="rtl".
+const webRtl = Platform.OS === 'web' ? ({ direction: 'rtl' } as const) : null;
+
+/**
+ * The moving parts of one sheet: its slide, the drag offset and the downward-drag
+ * gesture, which takes over from the scroll area only when that is at its top.
+ */
+class SheetMotion {
+  readonly shown = new Animated.Value(0);
+  readonly drag = new Animated.Value(0);
+  private scrollY = 0;
+  private sheetHeight: number;
+  private box: number;
+  readonly pan: PanResponderInstance;
+
+  constructor(dismiss: () => void, initialHeight: number) {
+    this.sheetHeight = initialHeight;
+    this.box = initialHeight;
+    const wantsDrag = (dx: number, dy: number) => this.scrollY <= 0 && dy > 6 && Math.abs(dy) > Math.abs(dx) * 1.5;
+    const settle = () =>
+      Animated.spring(this.drag, { toValue: 0, useNativeDriver: useNative, bounciness: 0, speed: 20 }).start();
+    this.pan = PanResponder.create({
+      onMoveShouldSetPanResponder: (_e, g) => wantsDrag(g.dx, g.dy),
+      onMoveShouldSetPanResponderCapture: (_e, g) => wantsDrag(g.dx, g.dy),
+      onPanResponderMove: (_e, g) => this.drag.setValue(Math.max(0, g.dy)),
+      onPanResponderRelease: (_e, g) => {
+        if (g.dy > Math.min(140, this.sheetHeight * 0.3) || (g.vy > 1 && g.dy > 20)) dismiss();
+        else settle();
+      },
+      onPanResponderTerminate: settle,
+    });
+  }
+
+  onScroll = (y: number) => {
+    this.scrollY = y;
+  };
+
+  onSheetLayout = (h: number) => {
+    this.sheetHeight = h;
+  };
+
+  onBoxLayout = (h: number) => {
+    this.box = h;
+  };
+
+  boxHeight = () => this.box;
+}
+
+function SheetModal({ entry, top, children }: { entry: SheetEntry; top: boolean; children: ReactNode }) {
+  const win = useWindowDimensions();
+  const insets = useSafeInsets();
+  const [motion] = useState(() => new SheetMotion(entry.close, win.height));
+  // The content is made once per sheet, so a keyboard or layout change does not remake it.
+  const [content] = useState(() => entry.render(entry.close));
+  const [box, setBox] = useState(win.height);
+  const [sheetHeight, setSheetHeight] = useState(win.height);
+  const overlap = useKeyboardOverlap(motion.boxHeight);
+  const { shown, drag, pan } = motion;
+
+  useEffect(() => {
+    const anim = Animated.timing(shown, {
+      toValue: entry.closing ? 0 : 1,
+      duration: entry.closing ? SHEET_EXIT_MS : SHEET_ENTER_MS,
+      easing: entry.closing ? Easing.in(Easing.cubic) : Easing.out(Easing.cubic),
+      useNativeDriver: useNative,
+    });
+    anim.start();
+    return () => anim.stop();
+  }, [entry.closing, shown]);
+
+  const dismiss = entry.close;
+  const slide = Animated.add(
+    shown.interpolate({ inputRange: [0, 1], outputRange: [Math.max(sheetHeight, 200), 0] }),
+    drag,
+  );
+
+  return (
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={() => dismiss()}
+    >
+      <View
+        style={[styles.fill, webRtl]}
+        onLayout={(e) => {
+          motion.onBoxLayout(e.nativeEvent.layout.height);
+          setBox(e.nativeEvent.layout.height);
+        }}
+      >
+        <Animated.View style={[StyleSheet.absoluteFill, { opacity: shown, backgroundColor: colors.scrim }]}>
+          <Pressable
+            style={styles.fill}
+            onPress={() => dismiss()}
+            role="button"
+            accessibilityLabel="إغلاق"
+            testID="sheet-scrim"
+          />
+        </Animated.View>
+        <Animated.View
+          role="dialog"
+          aria-modal
+          onAccessibilityEscape={() => dismiss()}
+          onLayout={(e) => {
+            motion.onSheetLayout(e.nativeEvent.layout.height);
+            setSheetHeight(e.nativeEvent.layout.height);
+          }}
+          style={[styles.sheet, { maxHeight: Math.max(0, box - insets.top), transform: [{ translateY: slide }] }]}
+          {...pan.panHandlers}
+        >
+          <View style={styles.handleZone}>
+            <View style={styles.handle} />
+          </View>
+          <ScrollView
+            style={styles.scroll}
+            contentContainerStyle={{ paddingBottom: Math.max(overlap, insets.bottom) }}
+            keyboardShouldPersistTaps="handled"
+            scrollEventThrottle={16}
+            onScroll={(e) => motion.onScroll(e.nativeEvent.contentOffset.y)}
+          >
+            {content}
+          </ScrollView>
+        </Animated.View>
+      </View>
+      {/* Outside the dialog's subtree, so aria-modal does not hide them from screen readers. */}
+      {top ? <ToastHost /> : null}
+      {children}
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, justifyContent: 'flex-end' },
+  sheet: {
+    backgroundColor: colors.surface,
+    borderTopStartRadius: radii.sheet,
+    borderTopEndRadius: radii.sheet,
+    width: '100%',
+    maxWidth: 720,
+    alignSelf: 'center',
+    overflow: 'hidden',
+  },
+  // Not selectable, so that a mouse drag from the handle on web does not start a text
+  // selection, which would end the gesture.
+  handleZone: { alignItems: 'center', paddingTop: 10, paddingBottom: 10, userSelect: 'none' },
+  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: colors.border },
+  scroll: { flexGrow: 0, flexShrink: 1 },
+});

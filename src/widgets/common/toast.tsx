@@ -1,0 +1,190 @@
+/**
+ * Short messages at the bottom of the screen. `toast()` may be called from anywhere;
+ * the one `ToastHost` at the root draws it. A sheet's modal covers the root, so the
+ * sheet mounts a host of its own inside; only the latest mounted host draws.
+ */
+
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { AccessibilityInfo, Animated, Easing, Platform, View } from 'react-native';
+
+import { colors, font, radii } from '@/core/theme';
+
+import { useSafeInsets } from './insets';
+import { AppText } from './text';
+
+/** How long a toast stays before it leaves on its own (the usual short toast time). */
+export const TOAST_SHOW_MS = 2750;
+export const TOAST_ENTER_MS = 180;
+export const TOAST_EXIT_MS = 180;
+
+export interface ToastItem {
+  readonly id: number;
+  readonly text: string;
+  readonly error: boolean;
+  /** 'leaving' while it animates out; the next toast follows when it is gone. */
+  readonly phase: 'shown' | 'leaving';
+}
+
+interface ToastSnapshot {
+  readonly current: ToastItem | null;
+  /** The host that draws; the latest mounted one. */
+  readonly host: number | null;
+}
+
+type Timer = ReturnType<typeof setTimeout>;
+
+class ToastController {
+  private snap: ToastSnapshot = { current: null, host: null };
+  private pending: { text: string; error: boolean } | null = null;
+  private timer: Timer | null = null;
+  private seq = 0;
+  private hosts: number[] = [];
+  private readonly listeners = new Set<() => void>();
+
+  subscribe = (l: () => void): (() => void) => {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  };
+
+  getSnapshot = (): ToastSnapshot => this.snap;
+
+  private publish(next: Partial<ToastSnapshot>): void {
+    this.snap = { ...this.snap, ...next };
+    for (const l of [...this.listeners]) l();
+  }
+
+  show(text: string, error: boolean): void {
+    if (!text.trim()) return;
+    const cur = this.snap.current;
+    if (!cur) {
+      this.present(text, error);
+      return;
+    }
+    // The newest wins; anything queued behind the leaving toast is dropped.
+    this.pending = { text, error };
+    if (cur.phase === 'shown') this.leave();
+  }
+
+  private present(text: string, error: boolean): void {
+    this.clearTimer();
+    this.publish({ current: { id: ++this.seq, text, error, phase: 'shown' } });
+    this.timer = setTimeout(() => this.leave(), TOAST_ENTER_MS + TOAST_SHOW_MS);
+    if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(text);
+  }
+
+  private leave(): void {
+    const cur = this.snap.current;
+    if (!cur) return;
+    this.clearTimer();
+    this.publish({ current: { ...cur, phase: 'leaving' } });
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      const next = this.pending;
+      this.pending = null;
+      if (next) this.present(next.text, next.error);
+      else this.publish({ current: null });
+    }, TOAST_EXIT_MS);
+  }
+
+  private clearTimer(): void {
+    if (this.timer != null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  newHostId(): number {
+    return ++this.seq;
+  }
+
+  addHost(id: number): void {
+    this.hosts.push(id);
+    this.publish({ host: id });
+  }
+
+  removeHost(id: number): void {
+    this.hosts = this.hosts.filter((h) => h !== id);
+    this.publish({ host: this.hosts.at(-1) ?? null });
+  }
+
+  /** Drops what is shown and queued; for tests. */
+  reset(): void {
+    this.clearTimer();
+    this.pending = null;
+    this.publish({ current: null });
+  }
+}
+
+const controller = new ToastController();
+
+/** Shows `text` briefly; a toast already up leaves first, and this one follows at once. */
+export function toast(text: string, opts: { error?: boolean } = {}): void {
+  controller.show(text, opts.error ?? false);
+}
+
+/** Clears any toast; tests call it between cases. */
+export function resetToasts(): void {
+  controller.reset();
+}
+
+const useNative = Platform.OS !== 'web';
+
+/** Mount once at the app root, above the navigator. */
+export function ToastHost() {
+  const [hostId] = useState(() => controller.newHostId());
+  useEffect(() => {
+    controller.addHost(hostId);
+    return () => controller.removeHost(hostId);
+  }, [hostId]);
+  const snap = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  if (snap.current == null || snap.host !== hostId) return null;
+  return <ToastView key={snap.current.id} item={snap.current} />;
+}
+
+function ToastView({ item }: { item: ToastItem }) {
+  const insets = useSafeInsets();
+  const [shown] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    const leaving = item.phase === 'leaving';
+    const anim = Animated.timing(shown, {
+      toValue: leaving ? 0 : 1,
+      duration: leaving ? TOAST_EXIT_MS : TOAST_ENTER_MS,
+      easing: leaving ? Easing.in(Easing.quad) : Easing.out(Easing.quad),
+      useNativeDriver: useNative,
+    });
+    anim.start();
+    return () => anim.stop();
+  }, [item.phase, shown]);
+
+  return (
+    <View
+      pointerEvents="none"
+      style={{
+        position: 'absolute',
+        start: 0,
+        end: 0,
+        bottom: insets.bottom + 16,
+        alignItems: 'center',
+        paddingHorizontal: 16,
+      }}
+    >
+      <Animated.View
+        accessible
+        role="alert"
+        accessibilityLiveRegion="polite"
+        style={{
+          opacity: shown,
+          transform: [{ translateY: shown.interpolate({ inputRange: [0, 1], outputRange: [16, 0] }) }],
+          width: '100%',
+          maxWidth: 560,
+          backgroundColor: item.error ? colors.error : colors.ink,
+          borderRadius: radii.toast,
+          paddingHorizontal: 16,
+          paddingVertical: 14,
+          boxShadow: '0px 6px 16px rgba(10, 24, 61, 0.18)',
+        }}
+      >
+        <AppText style={[font(500), { fontSize: 15, lineHeight: 22, color: colors.white }]}>{item.text}</AppText>
+      </Animated.View>
+    </View>
+  );
+}
