@@ -114,7 +114,7 @@ interface Layer {
 }
 
 /** Follows the session; a change of form cross-fades over 350 ms, a same-form update keeps the screen. */
-export function _Root() {
+export const _Root = function Root() {
   const form = useWatch(authProvider).type;
   const [layers, setLayers] = useState<Layer[]>(() => [{ form, opacity: new Animated.Value(1) }]);
   const top = layers[layers.length - 1];
@@ -123,8 +123,13 @@ export function _Root() {
     if (top.form === form) return;
     const opacity = new Animated.Value(0);
     setLayers((ls) => [ls[ls.length - 1], { form, opacity }]);
+    // Drop only the layers under this one: a change within the fade (a quick sign-in, a 401
+    // right after start-up) has already put a newer layer above it, which must stay.
     Animated.timing(opacity, { toValue: 1, duration: 350, useNativeDriver: Platform.OS !== 'web' }).start(() =>
-      setLayers((ls) => ls.filter((l) => l.opacity === opacity)),
+      setLayers((ls) => {
+        const i = ls.findIndex((l) => l.opacity === opacity);
+        return i < 0 ? ls : ls.slice(i);
+      }),
     );
   }, [form, top.form]);
 
@@ -141,7 +146,7 @@ export function _Root() {
       ))}
     </View>
   );
-}
+};
 
 export function _Splash() {
   return (

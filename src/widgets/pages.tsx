@@ -43,7 +43,9 @@ export function usePageResult<R>(opts: { onRefusedBack?: () => void } = {}): (va
   const key = (route.params as PageParams | undefined)?.resultKey;
   const closed = useRef(false);
   const refused = useRef(opts.onRefusedBack);
-  refused.current = opts.onRefusedBack;
+  useEffect(() => {
+    refused.current = opts.onRefusedBack;
+  });
 
   useEffect(
     () =>

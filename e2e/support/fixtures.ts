@@ -1,0 +1,65 @@
+/**
+ * What every browser test shares: a fresh stand-in per test (its own data folder, its
+ * own port), signing in through the real portal page, and screenshots to look at.
+ */
+
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+import { test as base, expect, type Page } from '@playwright/test';
+
+import { startStandIn, type StandIn } from '../../server/stand-in.ts';
+import { SCREENS, WEB_DIR } from './env';
+
+export { expect };
+export type { StandIn };
+
+/** Processing steps short enough for a test to watch a recording become ready. */
+export const STEP_MS = 800;
+
+export const SIGN_IN_BUTTON = 'الدخول بحساب قوقل';
+export const PORTAL_TITLE = 'الدخول بحساب قورفا';
+
+export const test = base.extend<{ standIn: StandIn }>({
+  // An uncaught error in the app fails the test, even when the screen happens to look right.
+  page: async ({ page }, provide) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await provide(page);
+    expect(errors, 'uncaught errors in the app').toEqual([]);
+  },
+  // Playwright reads the fixtures a fixture needs from this pattern; this one needs none.
+  // eslint-disable-next-line no-empty-pattern
+  standIn: async ({}, provide) => {
+    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'mirvox-e2e-'));
+    const standIn = await startStandIn({ dataDir, port: 0, webDir: WEB_DIR, stepMs: STEP_MS, control: true });
+    try {
+      await provide(standIn);
+    } finally {
+      await standIn.close();
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  },
+});
+
+/** The portal page's iframe (the web twin of the sign-in web view). */
+export function portalFrame(page: Page) {
+  return page.frameLocator(`iframe[title="${PORTAL_TITLE}"]`);
+}
+
+/** Opens the app, goes through the portal with `email`, and waits for the signed-in header. */
+export async function signIn(page: Page, standIn: StandIn, email: string): Promise<void> {
+  await page.goto(standIn.origin);
+  await page.getByRole('button', { name: SIGN_IN_BUTTON }).click();
+  await portalFrame(page).locator(`button[value="${email}"]`).click();
+  await expect(page.locator(`iframe[title="${PORTAL_TITLE}"]`)).toHaveCount(0);
+  await expect(page.getByText(/^أهلاً/)).toBeVisible();
+}
+
+/** Saves a screenshot of the whole viewport as SCREENS/<name>.png and gives its path. */
+export async function shot(page: Page, name: string): Promise<string> {
+  const file = path.join(SCREENS, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
