@@ -1,21 +1,148 @@
-// Interim signed-in root until the home screen lands.
-import { View } from 'react-native';
+/**
+ * The screen a signed-in user lives on: header, search, pending uploads and the list of
+ * recordings, with the record button floating at the bottom. It keeps the list fresh
+ * by itself (see home-upkeep) and after every visit to a recording.
+ */
+
+import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Platform, View } from 'react-native';
 
 import { authProvider } from '@/core/auth';
+import { settingsProvider } from '@/core/config';
 import { colors } from '@/core/theme';
-import { AppText, Backdrop } from '@/widgets/common';
-import { useWatch } from '@/widgets/container';
+import { RecordFab } from '@/features/record/record-fab';
+import { uploadQueueProvider } from '@/features/record/upload-queue';
+import { deviceProvider } from '@/platform/device';
+import { useSafeInsets } from '@/widgets/common';
+import { useRead, useWatch } from '@/widgets/container';
+import { openPage } from '@/widgets/pages';
+
+import { showAccount } from './account-sheet';
+import { HomeHeader } from './header';
+import { useHomeUpkeep } from './home-upkeep';
+import { RecordingsList } from './recordings-list';
+import { recordingsProvider } from './recordings-notifier';
+import { SearchField } from './search-field';
+import { UploadCard } from './upload-card';
+
+/** The browser has no pull gesture (react-native-web draws no RefreshControl): a header button does it. */
+const PULL_GESTURE = Platform.OS !== 'web';
+
+function useMounted(): { readonly current: boolean } {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
 
 export function HomeScreen() {
-  const auth = useWatch(authProvider);
-  const name = auth.type === 'SignedIn' ? auth.identity.name.split(' ')[0] : '';
+  const nav = useNavigation<NavigationProp<ParamListBase>>();
+  const auth = useRead(authProvider);
+  const session = useWatch(authProvider);
+  const recordings = useRead(recordingsProvider);
+  const list = useWatch(recordingsProvider);
+  const queue = useRead(uploadQueueProvider);
+  const uploads = useWatch(uploadQueueProvider);
+  const settings = useRead(settingsProvider);
+  const device = useRead(deviceProvider);
+  const insets = useSafeInsets();
+  const mounted = useMounted();
+
+  const [text, setText] = useState('');
+  const [refreshing, setRefreshing] = useState(false);
+  const pulling = useRef(false);
+  const opening = useRef(false);
+
+  useHomeUpkeep(recordings, queue);
+
+  const identity = session.type === 'SignedIn' ? session.identity : null;
+
+  const openRecording = useCallback(
+    async (id: number) => {
+      // A quick second tap must not stack a second page.
+      if (opening.current) return;
+      opening.current = true;
+      try {
+        await openPage(nav, 'Detail', { id });
+      } finally {
+        opening.current = false;
+      }
+      if (mounted.current) void recordings.refresh({ silent: true });
+    },
+    [nav, recordings, mounted],
+  );
+  const onOpen = useCallback((id: number) => void openRecording(id), [openRecording]);
+
+  const pull = useCallback(async () => {
+    if (pulling.current) return;
+    pulling.current = true;
+    setRefreshing(true);
+    try {
+      await queue.flush().catch(() => false);
+      if (!mounted.current) return;
+      await recordings.refresh();
+    } finally {
+      pulling.current = false;
+      if (mounted.current) setRefreshing(false);
+    }
+  }, [queue, recordings, mounted]);
+  const onPull = useCallback(() => void pull(), [pull]);
+
+  const retryUploads = useCallback(() => void queue.flush().catch(() => false), [queue]);
+  const retryList = useCallback(() => void recordings.refresh(), [recordings]);
+
+  const openAccount = () =>
+    void showAccount(identity, {
+      siteUrl: settings.apiBase,
+      openExternal: (url) => device.openExternal(url),
+      signOut: () => auth.signOut(),
+    });
+
+  const top = (
+    <View>
+      <HomeHeader
+        identity={identity}
+        onAccount={openAccount}
+        refresh={PULL_GESTURE ? null : { onPress: onPull, busy: refreshing }}
+      />
+      <SearchField
+        value={text}
+        onChangeText={setText}
+        onSubmit={(q) => void recordings.search(q)}
+        onClear={() => {
+          setText('');
+          void recordings.search('');
+        }}
+      />
+      {uploads.map((item, i) => (
+        <UploadCard key={`${i}:${item.recording.path}`} item={item} onRetry={retryUploads} />
+      ))}
+    </View>
+  );
+
   return (
     <View style={{ flex: 1, backgroundColor: colors.page }}>
-      <Backdrop fill={false} style={{ padding: 24, paddingTop: 48 }}>
-        <AppText weight={800} size={26} color="#FFFFFF">
-          {name ? `أهلاً ${name}` : 'أهلاً بك'}
-        </AppText>
-      </Backdrop>
+      <RecordingsList
+        state={list}
+        header={top}
+        uploadsPending={uploads.length > 0}
+        searchText={text}
+        onOpen={onOpen}
+        onRetry={retryList}
+        refreshing={refreshing}
+        onRefresh={PULL_GESTURE ? onPull : undefined}
+      />
+      <View
+        pointerEvents="box-none"
+        style={{ position: 'absolute', start: 0, end: 0, bottom: insets.bottom + 20, alignItems: 'center' }}
+      >
+        <RecordFab />
+      </View>
     </View>
   );
 }

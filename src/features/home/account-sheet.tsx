@@ -1,0 +1,115 @@
+/** The account sheet: who is signed in, the version, the service's page and signing out. */
+
+import { useState } from 'react';
+import { Image, Pressable, View } from 'react-native';
+
+import type { Identity } from '@/core/auth';
+import { alpha, colors } from '@/core/theme';
+import { APP_VERSION } from '@/core/version';
+import { AppText, type CloseSheet, Icon, type IconName, showSheet } from '@/widgets/common';
+
+export interface AccountDeps {
+  /** The service base URL, opened in the external browser. */
+  siteUrl: string;
+  openExternal: (url: string) => Promise<void>;
+  signOut: () => Promise<void>;
+}
+
+type AccountChoice = 'signOut';
+
+/**
+ * Shows the sheet; signing out waits until the sheet has left, so the root's fade to
+ * the sign-in screen does not run under a sheet still sliding away.
+ */
+export async function showAccount(identity: Identity | null, deps: AccountDeps): Promise<void> {
+  const choice = await showSheet<AccountChoice>((close) => (
+    <AccountSheet identity={identity} close={close} onOpenSite={() => void deps.openExternal(deps.siteUrl)} />
+  ));
+  if (choice === 'signOut') await deps.signOut();
+}
+
+interface AccountSheetProps {
+  identity: Identity | null;
+  close: CloseSheet<AccountChoice>;
+  onOpenSite: () => void;
+}
+
+export function AccountSheet({ identity, close, onOpenSite }: AccountSheetProps) {
+  return (
+    <View style={{ paddingHorizontal: 20, paddingBottom: 16 }}>
+      <View style={{ flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 8 }}>
+        <SheetAvatar picture={identity?.picture ?? null} />
+        <View style={{ flex: 1 }}>
+          <AppText weight={800} size={17} numberOfLines={1}>
+            {identity?.name ?? ''}
+          </AppText>
+          {/* An address is Latin text; it still sits at the start of an Arabic sheet. */}
+          <AppText size={13.5} color={colors.grey} numberOfLines={1} style={{ marginTop: 2, writingDirection: 'rtl' }}>
+            {identity?.email ?? ''}
+          </AppText>
+        </View>
+      </View>
+      <View style={{ height: 1, backgroundColor: colors.border, marginVertical: 12 }} />
+      <Row icon="information-outline" label="الإصدار" trailing={APP_VERSION} />
+      <Row icon="open-in-new" label="صفحة MIRVOX والتحديثات" onPress={onOpenSite} />
+      <Row icon="logout" label="تسجيل الخروج" color={colors.error} onPress={() => close('signOut')} />
+    </View>
+  );
+}
+
+function SheetAvatar({ picture }: { picture: string | null }) {
+  const [broken, setBroken] = useState(false);
+  const box = { width: 56, height: 56, borderRadius: 28, overflow: 'hidden' as const };
+  if (picture && !broken) {
+    return (
+      <Image
+        source={{ uri: picture }}
+        style={box}
+        onError={() => setBroken(true)}
+        accessibilityIgnoresInvertColors
+      />
+    );
+  }
+  return (
+    <View style={[box, { backgroundColor: colors.softAccent, alignItems: 'center', justifyContent: 'center' }]}>
+      <Icon name="account-outline" size={30} color={colors.accent} />
+    </View>
+  );
+}
+
+interface RowProps {
+  icon: IconName;
+  label: string;
+  color?: string;
+  trailing?: string;
+  onPress?: () => void;
+}
+
+function Row({ icon, label, color = colors.ink, trailing, onPress }: RowProps) {
+  const body = (
+    <>
+      <Icon name={icon} size={22} color={color === colors.ink ? colors.primary : color} />
+      <AppText weight={700} size={15.5} color={color} style={{ flex: 1 }}>
+        {label}
+      </AppText>
+      {trailing ? (
+        <AppText weight={500} size={14} color={colors.grey}>
+          {trailing}
+        </AppText>
+      ) : null}
+    </>
+  );
+  const row = { flexDirection: 'row' as const, alignItems: 'center' as const, gap: 14, minHeight: 52, paddingHorizontal: 4 };
+  if (!onPress) return <View style={row}>{body}</View>;
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      android_ripple={{ color: alpha(colors.primary, 0.08) }}
+      style={({ pressed }) => [row, { borderRadius: 14, opacity: pressed ? 0.75 : 1 }]}
+    >
+      {body}
+    </Pressable>
+  );
+}

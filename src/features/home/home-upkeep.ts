@@ -1,0 +1,75 @@
+/**
+ * What keeps the home list fresh without the user asking: the six-second check and the
+ * watch on the upload queue. The decisions are plain functions; the hook only wires
+ * them to a timer and a subscription that go away with the screen.
+ */
+
+import { useEffect } from 'react';
+
+import type { RecDoc } from '@/core/recording-doc';
+import type { UploadItem } from '@/features/record/upload-queue';
+
+export const CHECK_EVERY_MS = 6000;
+
+type Entry = Pick<UploadItem, 'busy' | 'error'>;
+
+export interface CheckStep {
+  /** A silent refresh: something is processing on the service or still on its way there. */
+  refresh: boolean;
+  /** A pass over the queue: an entry failed and nothing is working on it. */
+  flush: boolean;
+}
+
+/**
+ * "uploaded" is not busy, yet processing starts from it by itself, and it is exactly
+ * what the refresh right after an upload finds: without counting it here, a fresh
+ * recording would sit on "uploaded" until the user pulled the list.
+ */
+export function awaitsProcessing(list: readonly RecDoc[] | null): boolean {
+  return (list ?? []).some((d) => d.status === 'uploaded');
+}
+
+export function checkStep(anyBusy: boolean, waiting: boolean, queue: readonly Entry[]): CheckStep {
+  return {
+    refresh: anyBusy || waiting || queue.length > 0,
+    flush: queue.some((e) => !e.busy && e.error != null),
+  };
+}
+
+/** A shorter queue means an upload finished and its recording now exists on the service. */
+export function queueShrank(before: number, after: number): boolean {
+  return after < before;
+}
+
+export interface UpkeepRecordings {
+  anyBusy(): boolean;
+  currentList(): readonly RecDoc[] | null;
+  refresh(opts?: { silent?: boolean }): Promise<void>;
+}
+
+export interface UpkeepQueue {
+  readonly state: readonly Entry[];
+  subscribe(l: () => void): () => void;
+  flush(): Promise<boolean>;
+}
+
+export function useHomeUpkeep(recordings: UpkeepRecordings, queue: UpkeepQueue): void {
+  useEffect(() => {
+    const timer = setInterval(() => {
+      const step = checkStep(recordings.anyBusy(), awaitsProcessing(recordings.currentList()), queue.state);
+      if (step.refresh) void recordings.refresh({ silent: true });
+      if (step.flush) void queue.flush().catch(() => false);
+    }, CHECK_EVERY_MS);
+    return () => clearInterval(timer);
+  }, [recordings, queue]);
+
+  useEffect(() => {
+    let before = queue.state.length;
+    const stop = queue.subscribe(() => {
+      const after = queue.state.length;
+      if (queueShrank(before, after)) void recordings.refresh({ silent: true });
+      before = after;
+    });
+    return stop;
+  }, [recordings, queue]);
+}

@@ -1,0 +1,149 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { RecDoc } from '@/core/recording-doc';
+import { fmtDate } from '@/core/util';
+
+import { KIND_HINT, RecCard, recMetaLine } from './rec-card';
+
+// Counts the card's draws through a view it always draws (a kind other than auto).
+const mockDraws = { n: 0 };
+jest.mock('@/widgets/common', () => {
+  const actual = jest.requireActual('@/widgets/common');
+  return {
+    ...actual,
+    KindChip: (p: object) => {
+      mockDraws.n++;
+      return actual.KindChip(p);
+    },
+  };
+});
+
+const STARTED = '2025-03-07T11:05:09.250Z';
+
+function doc(over: Record<string, unknown> = {}): RecDoc {
+  return {
+    id: 7,
+    title: 'اجتماع الفريق',
+    kind: 'meeting',
+    kind_confirmed: true,
+    status: 'ready',
+    stage: null,
+    status_ar: null,
+    progress: 100,
+    started_at: STARTED,
+    duration_s: 125,
+    n_speakers: 3,
+    one_line: 'اتفق الفريق على موعد الإطلاق.',
+    ...over,
+  };
+}
+
+async function show(d: RecDoc, onOpen: (id: number) => void = () => {}) {
+  await render(<RecCard item={d} onOpen={onOpen} />);
+}
+
+describe('RecCard lines', () => {
+  it('shows title, the grey line with date, length and speakers, and the gist', async () => {
+    await show(doc());
+    expect(screen.getByText('اجتماع الفريق')).toBeOnTheScreen();
+    expect(screen.getByText(`${fmtDate(STARTED)} · 2 د · 3 متحدث`)).toBeOnTheScreen();
+    expect(screen.getByText('اتفق الفريق على موعد الإطلاق.')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['0', 0],
+    ['null', null],
+    ['absent', undefined],
+  ])('leaves the speaker count out when n_speakers is %s', (_n, n) => {
+    expect(recMetaLine(doc({ n_speakers: n }))).toBe(`${fmtDate(STARTED)} · 2 د`);
+  });
+
+  it.each([
+    ['an empty title', ''],
+    ['a null title', null],
+    ['a blank title', '   '],
+  ])('falls back to "تسجيل " and the day for %s', async (_n, title) => {
+    await show(doc({ title }));
+    const fallback = 'تسجيل ' + fmtDate(STARTED, { withTime: false });
+    expect(screen.getByText(fallback)).toBeOnTheScreen();
+    // The whole card is one button named by what it shows.
+    expect(screen.getByRole('button', { name: fallback })).toBeOnTheScreen();
+  });
+
+  it('shows no gist line for a null one_line', async () => {
+    await show(doc({ one_line: null }));
+    expect(screen.queryByText('اتفق الفريق على موعد الإطلاق.')).toBeNull();
+  });
+});
+
+describe('RecCard chips', () => {
+  it('ready, auto and not confirmed: the kind hint alone', async () => {
+    await show(doc({ kind: 'auto', kind_confirmed: false }));
+    expect(screen.getByText(KIND_HINT)).toBeOnTheScreen();
+    expect(screen.queryByText('غير محدد')).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it.each([
+    ['null kind', { kind: null }],
+    ['auto kind', { kind: 'auto' }],
+  ])('ready and confirmed with %s: an empty chip row', async (_n, over) => {
+    await show(doc({ ...over, kind_confirmed: true }));
+    expect(screen.queryByText(KIND_HINT)).toBeNull();
+    expect(screen.queryByText('غير محدد')).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it.each([
+    ['1', 1],
+    ['"true"', 'true'],
+  ])('kind_confirmed %s is not a confirmation', async (_n, v) => {
+    await show(doc({ kind_confirmed: v }));
+    expect(screen.getByText(KIND_HINT)).toBeOnTheScreen();
+    expect(screen.getByText('اجتماع')).toBeOnTheScreen();
+  });
+
+  it('a busy item: kind chip and a status chip with its stage text and a ring filled to its progress', async () => {
+    await show(doc({ status: 'transcribing', stage: 'تفريغ النص', status_ar: 'قيد التفريغ', progress: 40 }));
+    expect(screen.getByText('اجتماع')).toBeOnTheScreen();
+    expect(screen.getByText('تفريغ النص')).toBeOnTheScreen();
+    expect(screen.getByRole('progressbar', { name: 'تفريغ النص' })).toHaveAccessibilityValue({ now: 40 });
+    expect(screen.queryByText(KIND_HINT)).toBeNull();
+  });
+
+  it.each([
+    ['status_ar when stage is null', { stage: null, status_ar: 'في الانتظار' }, 'في الانتظار'],
+    ['nothing when both are null', { stage: null, status_ar: null }, ''],
+  ])('the status chip reads %s', async (_n, over, label) => {
+    await show(doc({ status: 'queued', progress: null, ...over }));
+    // progress null counts as 0: a ring without a value
+    expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({});
+    if (label) expect(screen.getByText(label)).toBeOnTheScreen();
+  });
+});
+
+describe('RecCard taps and redraws', () => {
+  it('opens its id; an item without an integer id cannot be opened', async () => {
+    const onOpen = jest.fn();
+    await render(
+      <>
+        <RecCard item={doc({ id: 42, title: 'أ' })} onOpen={onOpen} />
+        <RecCard item={doc({ id: '42', title: 'ب' })} onOpen={onOpen} />
+      </>,
+    );
+    await fireEvent.press(screen.getByRole('button', { name: 'أ' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'ب' }));
+    expect(onOpen.mock.calls).toEqual([[42]]);
+  });
+
+  it('redraws for a change of what it shows, not for a new but equal object', async () => {
+    const onOpen = () => {};
+    const { rerender } = await render(<RecCard item={doc()} onOpen={onOpen} />);
+    const base = mockDraws.n;
+    await rerender(<RecCard item={doc()} onOpen={onOpen} />);
+    expect(mockDraws.n).toBe(base);
+    await rerender(<RecCard item={doc({ progress: 55, status: 'analyzing' })} onOpen={onOpen} />);
+    expect(mockDraws.n).toBe(base + 1);
+    expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({ now: 55 });
+  });
+});

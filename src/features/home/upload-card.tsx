@@ -1,0 +1,158 @@
+/** A recording on its way to the service: its progress, or why it failed and a retry. */
+
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Platform, View } from 'react-native';
+
+import { alpha, colors, radii } from '@/core/theme';
+import { fmtDate } from '@/core/util';
+import type { UploadItem } from '@/features/record/upload-queue';
+import { AppText, Icon, IconButton } from '@/widgets/common';
+
+export const RETRY_SUFFIX = ' — سيُعاد الرفع تلقائياً';
+
+/** The user's title, or "تسجيل " and when it was started. */
+export function uploadTitle(item: Pick<UploadItem, 'recording'>): string {
+  const { title, startedAt } = item.recording;
+  if (title != null && title.trim() !== '') return title;
+  const ms = startedAt instanceof Date ? startedAt.getTime() : NaN;
+  return 'تسجيل ' + (Number.isFinite(ms) ? fmtDate(new Date(ms).toISOString()) : '');
+}
+
+/** Whole percent of a 0..1 fraction. */
+export function uploadPercent(progress: number): string {
+  const p = Number.isFinite(progress) ? Math.min(1, Math.max(0, progress)) : 0;
+  return `${Math.round(p * 100)}%`;
+}
+
+export interface UploadCardProps {
+  item: UploadItem;
+  onRetry: () => void;
+}
+
+/**
+ * Not memoised on purpose: the queue changes its entries in place and publishes a new
+ * list, so the entry object is the same while its progress moves.
+ */
+export function UploadCard({ item, onRetry }: UploadCardProps) {
+  const { error } = item;
+  const failed = error != null;
+  return (
+    <View
+      testID="upload-card"
+      style={{
+        flexDirection: 'row',
+        alignItems: 'center',
+        gap: 12,
+        marginHorizontal: 16,
+        marginBottom: 10,
+        padding: 14,
+        backgroundColor: colors.surface,
+        borderRadius: radii.card,
+        borderWidth: 1,
+        borderColor: failed ? alpha(colors.error, 0.4) : colors.border,
+      }}
+    >
+      <View
+        style={{
+          width: 42,
+          height: 42,
+          borderRadius: 13,
+          backgroundColor: colors.softAccent,
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Icon name={failed ? 'cloud-off-outline' : 'cloud-upload-outline'} size={22} color={colors.accent} />
+      </View>
+      <View style={{ flex: 1, gap: 8 }}>
+        <AppText weight={800} size={15} numberOfLines={1}>
+          {uploadTitle(item)}
+        </AppText>
+        {failed ? (
+          <AppText size={12.5} color={colors.error} style={{ lineHeight: 12.5 * 1.5 }}>
+            {error + RETRY_SUFFIX}
+          </AppText>
+        ) : (
+          <UploadBar progress={item.progress} />
+        )}
+      </View>
+      {failed ? (
+        <IconButton icon="refresh" accessibilityLabel="إعادة الرفع" onPress={onRetry} color={colors.accent} />
+      ) : (
+        <AppText weight={700} size={13} color={colors.grey} style={{ minWidth: 40, textAlign: 'center' }}>
+          {uploadPercent(item.progress)}
+        </AppText>
+      )}
+    </View>
+  );
+}
+
+const useNative = Platform.OS !== 'web';
+const TRACK_HEIGHT = 6;
+
+/** Filled to `progress` above 0; a sliding segment while nothing is measured yet. */
+export function UploadBar({ progress }: { progress: number }) {
+  const p = Number.isFinite(progress) ? Math.min(1, Math.max(0, progress)) : 0;
+  const determinate = p > 0;
+  return (
+    <View
+      accessible
+      role="progressbar"
+      accessibilityLabel="الرفع"
+      accessibilityValue={determinate ? { min: 0, max: 100, now: Math.round(p * 100) } : undefined}
+      style={{
+        height: TRACK_HEIGHT,
+        borderRadius: TRACK_HEIGHT / 2,
+        backgroundColor: colors.border,
+        overflow: 'hidden',
+      }}
+    >
+      {determinate ? (
+        <View
+          testID="upload-bar-fill"
+          style={{
+            width: `${Math.round(p * 1000) / 10}%`,
+            height: '100%',
+            borderRadius: TRACK_HEIGHT / 2,
+            backgroundColor: colors.accent,
+          }}
+        />
+      ) : (
+        <Sliding />
+      )}
+    </View>
+  );
+}
+
+function Sliding() {
+  const [width, setWidth] = useState(0);
+  const [t] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(t, { toValue: 1, duration: 1200, easing: Easing.inOut(Easing.quad), useNativeDriver: useNative }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [t]);
+  const segment = width * 0.35;
+  // Laid out left to right on purpose, so the physical offsets below mean the same in
+  // every direction: the segment enters at the right (the start in Arabic) and leaves left.
+  const translateX = t.interpolate({ inputRange: [0, 1], outputRange: [width, -segment] });
+  return (
+    <View
+      testID="upload-bar-moving"
+      style={{ flex: 1, flexDirection: 'row', direction: 'ltr' }}
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+    >
+      <Animated.View
+        style={{
+          width: segment,
+          height: '100%',
+          borderRadius: TRACK_HEIGHT / 2,
+          backgroundColor: colors.accent,
+          transform: [{ translateX }],
+        }}
+      />
+    </View>
+  );
+}
