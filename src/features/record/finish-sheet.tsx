@@ -1,0 +1,106 @@
+/** The sheet after a stop: an optional title and the kind of the recording. */
+
+import { useState } from 'react';
+import { Pressable, View } from 'react-native';
+
+import { alpha, colors, radii } from '@/core/theme';
+import { fmtDurWords, kindIcon, kindLabel, type Kind } from '@/core/util';
+import { AppText, Field, Icon, PillButton } from '@/widgets/common';
+
+/** Every kind but "other", in the order they are offered. */
+export const FINISH_KINDS = ['auto', 'meeting', 'discussion', 'lecture', 'khutbah', 'call', 'interview'] as const;
+export type FinishKind = (typeof FINISH_KINDS)[number] & Kind;
+
+export interface FinishResult {
+  /** Trimmed; "" lets the service propose a title. */
+  title: string;
+  kind: FinishKind;
+}
+
+/** "auto" reads as an invitation here rather than the "not set" of elsewhere. */
+function chipLabel(kind: FinishKind): string {
+  return kind === 'auto' ? 'دع الذكاء يحدّد' : kindLabel(kind);
+}
+
+/** "تم التسجيل · 2 د", with " · 2 لحظة معلَّمة" when moments were marked. */
+export function finishHeadline(durationS: number, bookmarks: number): string {
+  const marks = bookmarks >= 1 ? ` · ${bookmarks} لحظة معلَّمة` : '';
+  return `تم التسجيل · ${fmtDurWords(durationS)}${marks}`;
+}
+
+export interface FinishSheetProps {
+  durationS: number;
+  bookmarks: number;
+  close: (result: FinishResult) => void;
+}
+
+export function FinishSheet({ durationS, bookmarks, close }: FinishSheetProps) {
+  const [title, setTitle] = useState('');
+  const [kind, setKind] = useState<FinishKind>('auto');
+
+  return (
+    <View style={{ paddingHorizontal: 20, paddingBottom: 20, paddingTop: 4, gap: 14 }}>
+      <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
+        <Icon name="check-circle" size={22} color={colors.green} />
+        <AppText weight={800} size={16} style={{ flexShrink: 1 }} role="heading">
+          {finishHeadline(durationS, bookmarks)}
+        </AppText>
+      </View>
+      <Field
+        value={title}
+        onChangeText={setTitle}
+        placeholder="عنوان (اختياري — سيُقترح تلقائياً)"
+        accessibilityLabel="عنوان (اختياري — سيُقترح تلقائياً)"
+        startIcon="format-title"
+        returnKeyType="done"
+        submitBehavior="blurAndSubmit"
+        autoCorrect={false}
+        testID="finish-title"
+      />
+      <AppText weight={800} size={15}>
+        ما نوع هذا التسجيل؟
+      </AppText>
+      <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 8 }}>
+        {FINISH_KINDS.map((k) => (
+          <KindChoice key={k} kind={k} selected={k === kind} onPress={() => setKind(k)} />
+        ))}
+      </View>
+      <PillButton
+        label="ارفع وابدأ التحليل"
+        icon="cloud-upload-outline"
+        onPress={() => close({ title: title.trim(), kind })}
+        style={{ alignSelf: 'stretch', marginTop: 6 }}
+        testID="finish-upload"
+      />
+    </View>
+  );
+}
+
+function KindChoice({ kind, selected, onPress }: { kind: FinishKind; selected: boolean; onPress: () => void }) {
+  const label = chipLabel(kind);
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      aria-selected={selected}
+      onPress={onPress}
+      style={({ pressed }) => ({
+        flexDirection: 'row',
+        alignItems: 'center',
+        gap: 6,
+        paddingHorizontal: 12,
+        minHeight: 36,
+        borderRadius: radii.pill,
+        borderWidth: 1,
+        borderColor: selected ? alpha(colors.orange, 0.45) : colors.border,
+        backgroundColor: selected ? colors.softAccent : pressed ? alpha(colors.ink, 0.04) : colors.surface,
+      })}
+    >
+      <Icon name={kindIcon(kind)} size={16} color={selected ? colors.orange : colors.grey} />
+      <AppText weight={selected ? 800 : 500} size={13.5} color={colors.ink}>
+        {label}
+      </AppText>
+    </Pressable>
+  );
+}

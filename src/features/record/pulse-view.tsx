@@ -1,0 +1,33 @@
+/**
+ * A view whose opacity breathes 0 → 1 → 0 over `ms` each way, for as long as it is
+ * mounted (`inverse`: 1 → 0 → 1). On the native driver, so it costs the JS thread
+ * nothing per frame; the web twin is a CSS animation for the same reason.
+ */
+
+import { type ReactNode, useEffect, useState } from 'react';
+import { Animated, Easing, type StyleProp, type ViewStyle } from 'react-native';
+
+export interface PulseViewProps {
+  ms: number;
+  inverse?: boolean;
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+  testID?: string;
+}
+
+export function PulseView({ ms, inverse = false, style, children, testID }: PulseViewProps) {
+  const [pulse] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const step = (toValue: number) =>
+      Animated.timing(pulse, { toValue, duration: ms, easing: Easing.inOut(Easing.ease), useNativeDriver: true });
+    const loop = Animated.loop(Animated.sequence([step(1), step(0)]));
+    loop.start();
+    return () => loop.stop();
+  }, [pulse, ms]);
+  const opacity = inverse ? pulse.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }) : pulse;
+  return (
+    <Animated.View pointerEvents="none" style={[style, { opacity }]} testID={testID}>
+      {children}
+    </Animated.View>
+  );
+}
