@@ -11,7 +11,7 @@ import { type Container, createContainer } from '@/core/container';
 import { ConfigError, settingsProvider } from '@/core/config';
 import { colors } from '@/core/theme';
 import { LoginScreen } from '@/features/auth/login-screen';
-import { LoginWebView } from '@/features/auth/login-web-view';
+import { _LoginWebView } from '@/features/auth/login-web-view';
 import { DetailScreen } from '@/features/detail/detail-screen';
 import { HomeScreen } from '@/features/home/home-screen';
 import { RecordScreen } from '@/features/record/record-screen';
@@ -75,7 +75,7 @@ export function MirvoxApp({ container }: { container: Container }) {
                 />
                 <Stack.Screen
                   name="Login"
-                  component={LoginWebView}
+                  component={_LoginWebView}
                   options={{ presentation: 'fullScreenModal', animation: 'slide_from_bottom' }}
                 />
                 <Stack.Screen name="Detail" component={DetailScreen} options={{ animation: 'slide_from_left' }} />

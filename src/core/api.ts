@@ -136,7 +136,7 @@ export class Api {
       'Content-Length': String(length),
       'X-Duration': formatDuration(durationS),
     };
-    return this.wrap(token, () =>
+    return this._wrap(token, () =>
       this.deps.uploader.put({
         url: `${this.base}/api/rec/${id}/audio`,
         headers,
@@ -180,7 +180,7 @@ export class Api {
       headers['Content-Type'] = 'application/json';
       text = JSON.stringify(body);
     }
-    return this.wrap(token, () =>
+    return this._wrap(token, () =>
       this.deps.http.send({
         method,
         url: `${this.base}${path}`,
@@ -193,7 +193,7 @@ export class Api {
     );
   }
 
-  private async wrap(token: string | null, run: () => Promise<HttpAnswer>): Promise<unknown> {
+  private async _wrap(token: string | null, run: () => Promise<HttpAnswer>): Promise<unknown> {
     let answer: HttpAnswer;
     let body: unknown;
     try {
@@ -213,10 +213,10 @@ export class Api {
       const mapped = transportFailure(e);
       throw withoutToken(mapped, token, NETWORK_ERROR);
     }
-    return this.check(answer.status, body, token);
+    return this._check(answer.status, body, token);
   }
 
-  private async check(status: number, body: unknown, token: string | null): Promise<unknown> {
+  private async _check(status: number, body: unknown, token: string | null): Promise<unknown> {
     if (status === 401) {
       try {
         await this.deps.session.onUnauthorized();

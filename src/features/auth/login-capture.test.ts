@@ -47,7 +47,7 @@ describe('LoginCapture guards', () => {
     ['a blank session cookie', 'zq_sess=   '],
   ])('%s: no trade, the page stays', async (_name, header) => {
     const { capture, auth, close } = rig(header);
-    await capture.tryCapture();
+    await capture._tryCapture();
     expect(auth.adopt).not.toHaveBeenCalled();
     expect(close).not.toHaveBeenCalled();
   });
@@ -55,7 +55,7 @@ describe('LoginCapture guards', () => {
   it('a failing cookie channel finds nothing and leaves the page open', async () => {
     const { capture, channel, auth, close } = rig('zq_sess=abc');
     channel.failGet = true;
-    await capture.tryCapture();
+    await capture._tryCapture();
     expect(auth.adopt).not.toHaveBeenCalled();
     expect(close).not.toHaveBeenCalled();
     expect(channel.asked).toEqual([PORTAL]);
@@ -63,7 +63,7 @@ describe('LoginCapture guards', () => {
 
   it('trades the value of the session cookie and closes with true', async () => {
     const { capture, auth, close } = rig('a=1; zq_sess=abc=; b=2');
-    await capture.tryCapture();
+    await capture._tryCapture();
     expect(auth.adopt).toHaveBeenCalledWith('abc=');
     expect(close).toHaveBeenCalledTimes(1);
     expect(close).toHaveBeenCalledWith(true);
@@ -72,12 +72,12 @@ describe('LoginCapture guards', () => {
   it('pages finishing during a trade start no second one; after success nothing runs again', async () => {
     const answer = deferred<boolean>();
     const { capture, auth, close } = rig('zq_sess=abc', () => answer.promise);
-    const first = capture.tryCapture();
+    const first = capture._tryCapture();
     await Promise.resolve();
-    await Promise.all([capture.tryCapture(), capture.tryCapture()]);
+    await Promise.all([capture._tryCapture(), capture._tryCapture()]);
     answer.resolve(true);
     await first;
-    await capture.tryCapture();
+    await capture._tryCapture();
     expect(auth.adopt).toHaveBeenCalledTimes(1);
     expect(close).toHaveBeenCalledTimes(1);
     expect(capture.done).toBe(true);
@@ -86,9 +86,9 @@ describe('LoginCapture guards', () => {
   it('a refused trade keeps the page open and the next page tries again', async () => {
     const answers = [false, true];
     const { capture, auth, close } = rig('zq_sess=abc', async () => answers.shift() ?? false);
-    await capture.tryCapture();
+    await capture._tryCapture();
     expect(close).not.toHaveBeenCalled();
-    await capture.tryCapture();
+    await capture._tryCapture();
     expect(auth.adopt).toHaveBeenCalledTimes(2);
     expect(close).toHaveBeenCalledTimes(1);
   });
@@ -96,7 +96,7 @@ describe('LoginCapture guards', () => {
   it('a page no longer shown when the trade succeeds is not closed again', async () => {
     const answer = deferred<boolean>();
     const { capture, close, hide } = rig('zq_sess=abc', () => answer.promise);
-    const run = capture.tryCapture();
+    const run = capture._tryCapture();
     hide();
     answer.resolve(true);
     await run;
@@ -109,8 +109,8 @@ describe('LoginCapture guards', () => {
       () => Promise.resolve(true),
     ];
     const { capture, close } = rig('zq_sess=abc', () => answers.shift()!());
-    await expect(capture.tryCapture()).resolves.toBeUndefined();
-    await capture.tryCapture();
+    await expect(capture._tryCapture()).resolves.toBeUndefined();
+    await capture._tryCapture();
     expect(close).toHaveBeenCalledTimes(1);
   });
 });
@@ -154,7 +154,7 @@ describe('LoginCapture with the session and the stand-in portal', () => {
   it('the login page finishes without a session: nothing happens, no message', async () => {
     const { auth, capture, close } = rig();
     await auth.booted;
-    await capture.tryCapture();
+    await capture._tryCapture();
     expect(close).not.toHaveBeenCalled();
     expect(auth.state).toEqual({ type: 'SignedOut', message: null });
   });
@@ -164,12 +164,12 @@ describe('LoginCapture with the session and the stand-in portal', () => {
     await auth.booted;
 
     channel.header = `theme=dark; ${await choose('refused@example.test')}`;
-    await capture.tryCapture();
+    await capture._tryCapture();
     expect(close).not.toHaveBeenCalled();
     expect(auth.state).toEqual<AuthState>({ type: 'SignedOut', message: 'هذا الحساب غير مفعّل في MIRVOX' });
 
     channel.header = `theme=dark; ${await choose('sara@example.test')}`;
-    await capture.tryCapture();
+    await capture._tryCapture();
     expect(close).toHaveBeenCalledTimes(1);
     expect(close).toHaveBeenCalledWith(true);
     expect(auth.state.type).toBe('SignedIn');
@@ -181,7 +181,7 @@ describe('LoginCapture with the session and the stand-in portal', () => {
     const { channel, auth, capture, close } = rig();
     await auth.booted;
     channel.header = 'zq_sess=not-a-session';
-    await capture.tryCapture();
+    await capture._tryCapture();
     expect(close).not.toHaveBeenCalled();
     expect(auth.state.type).toBe('SignedOut');
     if (auth.state.type === 'SignedOut') expect(auth.state.message).toBeTruthy();

@@ -40,7 +40,7 @@ export class LoginCapture {
   }
 
   /** One attempt; called after every page that finishes loading. */
-  async tryCapture(): Promise<void> {
+  async _tryCapture(): Promise<void> {
     if (this._capturing || this._done) return;
     this._capturing = true;
     try {

@@ -22,7 +22,7 @@ export interface LoginPage {
   /** The portal's login page. */
   url: string;
   /** Run after every page that finishes loading. */
-  tryCapture: () => void;
+  _tryCapture: () => void;
   /** The cross: closes with false. */
   cancel: () => void;
 }
@@ -45,10 +45,10 @@ export function useLoginPage(): LoginPage {
   const [url] = useState(() => portalLoginUrl(portalOrigin));
   return {
     url,
-    tryCapture: () => {
+    _tryCapture: () => {
       // One capture for the page's whole life: its guards must span every page load.
       capture.current ??= new LoginCapture({ auth, bridge, isShown: () => shown.current, close });
-      void capture.current.tryCapture();
+      void capture.current._tryCapture();
     },
     cancel: () => close(false),
   };

@@ -25,7 +25,7 @@ import { ContainerScope } from '@/widgets/container';
 import { openPage } from '@/widgets/pages';
 
 import { type StandIn, startStandIn } from '../../../server/stand-in';
-import { LoginWebView } from './login-web-view';
+import { _LoginWebView } from './login-web-view';
 
 const mockWebView: { props: WebViewProps | null } = { props: null };
 
@@ -89,7 +89,7 @@ async function openLoginPage() {
       <NavigationContainer>
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
           <Stack.Screen name="Root" component={Opener} />
-          <Stack.Screen name="Login" component={LoginWebView} />
+          <Stack.Screen name="Login" component={_LoginWebView} />
         </Stack.Navigator>
       </NavigationContainer>
     </ContainerScope>,

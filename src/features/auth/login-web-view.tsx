@@ -10,14 +10,14 @@ import { WebView } from 'react-native-webview';
 import { WEB_VIEW_USER_AGENT } from './login-capture';
 import { LoginPageFrame, useLoginPage } from './login-page';
 
-export function LoginWebView() {
+export const _LoginWebView = function LoginWebView() {
   const page = useLoginPage();
-  const [loading, setLoading] = useState(true);
+  const [_loading, setLoading] = useState(true);
   // The view's controller, created once with the page.
   const _c = useRef<WebView<object>>(null);
 
   return (
-    <LoginPageFrame loading={loading} onClose={page.cancel}>
+    <LoginPageFrame loading={_loading} onClose={page.cancel}>
       {/* The props default of the typings (undefined) would make every prop `never`. */}
       <WebView<object>
         ref={_c}
@@ -27,11 +27,11 @@ export function LoginWebView() {
         onLoadStart={() => setLoading(true)}
         onLoadEnd={() => {
           setLoading(false);
-          page.tryCapture();
+          page._tryCapture();
         }}
         style={{ flex: 1 }}
         testID="login-web-view"
       />
     </LoginPageFrame>
   );
-}
+};

@@ -8,9 +8,9 @@ import { useEffect, useRef, useState } from 'react';
 
 import { LOGIN_PAGE_TITLE, LoginPageFrame, useLoginPage } from './login-page';
 
-export function LoginWebView() {
+export const _LoginWebView = function LoginWebView() {
   const page = useLoginPage();
-  const [loading, setLoading] = useState(true);
+  const [_loading, setLoading] = useState(true);
   const _c = useRef<HTMLIFrameElement>(null);
   const unwatch = useRef<(() => void) | null>(null);
 
@@ -20,11 +20,11 @@ export function LoginWebView() {
     setLoading(false);
     unwatch.current?.();
     unwatch.current = watchNavigation(_c.current, () => setLoading(true));
-    page.tryCapture();
+    page._tryCapture();
   };
 
   return (
-    <LoginPageFrame loading={loading} onClose={page.cancel}>
+    <LoginPageFrame loading={_loading} onClose={page.cancel}>
       <iframe
         ref={_c}
         src={page.url}
@@ -34,7 +34,7 @@ export function LoginWebView() {
       />
     </LoginPageFrame>
   );
-}
+};
 
 /**
  * Calls `onStart` when the page in the frame begins to leave. Reaching into the frame's

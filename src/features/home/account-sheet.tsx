@@ -21,7 +21,7 @@ type AccountChoice = 'signOut';
  * Shows the sheet; signing out waits until the sheet has left, so the root's fade to
  * the sign-in screen does not run under a sheet still sliding away.
  */
-export async function showAccount(identity: Identity | null, deps: AccountDeps): Promise<void> {
+export async function _showAccount(identity: Identity | null, deps: AccountDeps): Promise<void> {
   const choice = await showSheet<AccountChoice>((close) => (
     <AccountSheet identity={identity} close={close} onOpenSite={() => void deps.openExternal(deps.siteUrl)} />
   ));

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Identity } from '@/core/auth';
 
-import { HomeHeader, TAGLINE } from './header';
+import { _Header, TAGLINE } from './header';
 
 const who = (name: string, picture: string | null = null) => new Identity('x@example.test', name, picture, false);
 
@@ -15,7 +15,7 @@ describe('HomeHeader', () => {
     ['a name behind blanks', who('  عمر'), 'أهلاً عمر', 'ع'],
     ['the offline stand-in', Identity.offline, 'أهلاً بك', '؟'],
   ])('%s: greeting and avatar letter', async (_n, identity, hello, letter) => {
-    await render(<HomeHeader identity={identity} onAccount={() => {}} />);
+    await render(<_Header identity={identity} onAccount={() => {}} />);
     expect(screen.getByText(hello)).toBeOnTheScreen();
     expect(screen.getByText(letter)).toBeOnTheScreen();
     expect(screen.getByText('MIRVOX')).toBeOnTheScreen();
@@ -23,7 +23,7 @@ describe('HomeHeader', () => {
   });
 
   it('shows the picture instead of the letter, and the letter again when it does not load', async () => {
-    await render(<HomeHeader identity={who('سارة أحمد', 'https://img.example.test/s.png')} onAccount={() => {}} />);
+    await render(<_Header identity={who('سارة أحمد', 'https://img.example.test/s.png')} onAccount={() => {}} />);
     expect(screen.queryByText('س')).toBeNull();
     await fireEvent(screen.getByTestId('account-picture'), 'error');
     expect(screen.getByText('س')).toBeOnTheScreen();
@@ -32,14 +32,14 @@ describe('HomeHeader', () => {
   it('opens the account from the avatar; the refresh button only where it is given', async () => {
     const onAccount = jest.fn();
     const onPress = jest.fn();
-    const { rerender } = await render(<HomeHeader identity={who('سارة')} onAccount={onAccount} />);
+    const { rerender } = await render(<_Header identity={who('سارة')} onAccount={onAccount} />);
     expect(screen.queryByRole('button', { name: 'تحديث' })).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'الحساب' }));
     expect(onAccount).toHaveBeenCalledTimes(1);
-    await rerender(<HomeHeader identity={who('سارة')} onAccount={onAccount} refresh={{ onPress, busy: false }} />);
+    await rerender(<_Header identity={who('سارة')} onAccount={onAccount} refresh={{ onPress, busy: false }} />);
     await fireEvent.press(screen.getByRole('button', { name: 'تحديث' }));
     expect(onPress).toHaveBeenCalledTimes(1);
-    await rerender(<HomeHeader identity={who('سارة')} onAccount={onAccount} refresh={{ onPress, busy: true }} />);
+    await rerender(<_Header identity={who('سارة')} onAccount={onAccount} refresh={{ onPress, busy: true }} />);
     expect(screen.queryByRole('button', { name: 'تحديث' })).toBeNull();
   });
 });

@@ -38,7 +38,7 @@ export interface HeaderProps {
   refresh?: { onPress: () => void; busy: boolean } | null;
 }
 
-export function HomeHeader({ identity, onAccount, refresh }: HeaderProps) {
+export const _Header = function Header({ identity, onAccount, refresh }: HeaderProps) {
   const insets = useSafeInsets();
   const first = firstName(identity);
   return (
@@ -83,7 +83,7 @@ export function HomeHeader({ identity, onAccount, refresh }: HeaderProps) {
       </AppText>
     </Backdrop>
   );
-}
+};
 
 function Avatar({ picture, letter, onPress }: { picture: string | null; letter: string; onPress: () => void }) {
   // A picture that does not load leaves the letter, not an empty circle.

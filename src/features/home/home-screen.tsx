@@ -11,20 +11,20 @@ import { Platform, View } from 'react-native';
 import { authProvider } from '@/core/auth';
 import { settingsProvider } from '@/core/config';
 import { colors } from '@/core/theme';
-import { RecordFab } from '@/features/record/record-fab';
+import { _RecordFab } from '@/features/record/record-fab';
 import { uploadQueueProvider } from '@/features/record/upload-queue';
 import { deviceProvider } from '@/platform/device';
 import { useSafeInsets } from '@/widgets/common';
 import { useRead, useWatch } from '@/widgets/container';
 import { openPage } from '@/widgets/pages';
 
-import { showAccount } from './account-sheet';
-import { HomeHeader } from './header';
+import { _showAccount } from './account-sheet';
+import { _Header } from './header';
 import { useHomeUpkeep } from './home-upkeep';
 import { RecordingsList } from './recordings-list';
 import { recordingsProvider } from './recordings-notifier';
 import { SearchField } from './search-field';
-import { UploadCard } from './upload-card';
+import { _UploadCard } from './upload-card';
 
 /** The browser has no pull gesture (react-native-web draws no RefreshControl): a header button does it. */
 const PULL_GESTURE = Platform.OS !== 'web';
@@ -97,7 +97,7 @@ export function HomeScreen() {
   const retryList = useCallback(() => void recordings.refresh(), [recordings]);
 
   const openAccount = () =>
-    void showAccount(identity, {
+    void _showAccount(identity, {
       siteUrl: settings.apiBase,
       openExternal: (url) => device.openExternal(url),
       signOut: () => auth.signOut(),
@@ -105,7 +105,7 @@ export function HomeScreen() {
 
   const top = (
     <View>
-      <HomeHeader
+      <_Header
         identity={identity}
         onAccount={openAccount}
         refresh={PULL_GESTURE ? null : { onPress: onPull, busy: refreshing }}
@@ -120,7 +120,7 @@ export function HomeScreen() {
         }}
       />
       {uploads.map((item, i) => (
-        <UploadCard key={`${i}:${item.recording.path}`} item={item} onRetry={retryUploads} />
+        <_UploadCard key={`${i}:${item.recording.path}`} item={item} onRetry={retryUploads} />
       ))}
     </View>
   );
@@ -141,7 +141,7 @@ export function HomeScreen() {
         pointerEvents="box-none"
         style={{ position: 'absolute', start: 0, end: 0, bottom: insets.bottom + 20, alignItems: 'center' }}
       >
-        <RecordFab />
+        <_RecordFab />
       </View>
     </View>
   );

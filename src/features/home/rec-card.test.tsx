@@ -3,7 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { RecDoc } from '@/core/recording-doc';
 import { fmtDate } from '@/core/util';
 
-import { KIND_HINT, RecCard, recMetaLine } from './rec-card';
+import { _RecCard, KIND_HINT, recMetaLine } from './rec-card';
 
 // Counts the card's draws through a view it always draws (a kind other than auto).
 const mockDraws = { n: 0 };
@@ -39,7 +39,7 @@ function doc(over: Record<string, unknown> = {}): RecDoc {
 }
 
 async function show(d: RecDoc, onOpen: (id: number) => void = () => {}) {
-  await render(<RecCard item={d} onOpen={onOpen} />);
+  await render(<_RecCard item={d} onOpen={onOpen} />);
 }
 
 describe('RecCard lines', () => {
@@ -127,8 +127,8 @@ describe('RecCard taps and redraws', () => {
     const onOpen = jest.fn();
     await render(
       <>
-        <RecCard item={doc({ id: 42, title: 'أ' })} onOpen={onOpen} />
-        <RecCard item={doc({ id: '42', title: 'ب' })} onOpen={onOpen} />
+        <_RecCard item={doc({ id: 42, title: 'أ' })} onOpen={onOpen} />
+        <_RecCard item={doc({ id: '42', title: 'ب' })} onOpen={onOpen} />
       </>,
     );
     await fireEvent.press(screen.getByRole('button', { name: 'أ' }));
@@ -138,11 +138,11 @@ describe('RecCard taps and redraws', () => {
 
   it('redraws for a change of what it shows, not for a new but equal object', async () => {
     const onOpen = () => {};
-    const { rerender } = await render(<RecCard item={doc()} onOpen={onOpen} />);
+    const { rerender } = await render(<_RecCard item={doc()} onOpen={onOpen} />);
     const base = mockDraws.n;
-    await rerender(<RecCard item={doc()} onOpen={onOpen} />);
+    await rerender(<_RecCard item={doc()} onOpen={onOpen} />);
     expect(mockDraws.n).toBe(base);
-    await rerender(<RecCard item={doc({ progress: 55, status: 'analyzing' })} onOpen={onOpen} />);
+    await rerender(<_RecCard item={doc({ progress: 55, status: 'analyzing' })} onOpen={onOpen} />);
     expect(mockDraws.n).toBe(base + 1);
     expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({ now: 55 });
   });

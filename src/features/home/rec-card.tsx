@@ -63,7 +63,7 @@ export interface RecCardProps {
   onOpen: (id: number) => void;
 }
 
-function RecCardView({ item, onOpen }: RecCardProps) {
+function RecCard({ item, onOpen }: RecCardProps) {
   const kind = recKind(item);
   const status = recStatus(item);
   const ready = status === 'ready';
@@ -141,7 +141,7 @@ function RecCardView({ item, onOpen }: RecCardProps) {
 }
 
 /** Redraws only when a key it shows changed (or the tap action did). */
-export const RecCard = memo(
-  RecCardView,
+export const _RecCard = memo(
+  RecCard,
   (a, b) => a.onOpen === b.onOpen && (a.item === b.item || cardKey(a.item) === cardKey(b.item)),
 );

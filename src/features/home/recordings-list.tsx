@@ -13,7 +13,7 @@ import { colors } from '@/core/theme';
 import { EmptyState, PillButton } from '@/widgets/common';
 
 import type { RecordingsState } from './recordings-notifier';
-import { RecCard } from './rec-card';
+import { _RecCard } from './rec-card';
 
 /** Room under the last card so the floating record button never hides it. */
 export const LIST_BOTTOM_ROOM = 110;
@@ -48,7 +48,7 @@ export function RecordingsList(props: RecordingsListProps) {
   const { state, header, onOpen, refreshing, onRefresh } = props;
   const items = state.type === 'list' ? state.items : NONE;
 
-  const renderItem: ListRenderItem<RecDoc> = useCallback(({ item }) => <RecCard item={item} onOpen={onOpen} />, [
+  const renderItem: ListRenderItem<RecDoc> = useCallback(({ item }) => <_RecCard item={item} onOpen={onOpen} />, [
     onOpen,
   ]);
 

@@ -4,7 +4,7 @@ import { fmtDate } from '@/core/util';
 import { LocalRecording } from '@/features/record/local-recording';
 import { UploadItem } from '@/features/record/upload-queue';
 
-import { RETRY_SUFFIX, UploadCard, uploadTitle } from './upload-card';
+import { _UploadCard, RETRY_SUFFIX, uploadTitle } from './upload-card';
 
 const STARTED = new Date(2025, 2, 7, 14, 5, 9, 250);
 
@@ -17,14 +17,14 @@ function entry(over: Partial<Pick<UploadItem, 'progress' | 'error' | 'busy'>> = 
 
 describe('UploadCard', () => {
   it('at 0: a moving bar and 0%', async () => {
-    await render(<UploadCard item={entry({ progress: 0, busy: true })} onRetry={() => {}} />);
+    await render(<_UploadCard item={entry({ progress: 0, busy: true })} onRetry={() => {}} />);
     expect(screen.getByText('0%')).toBeOnTheScreen();
     expect(screen.getByTestId('upload-bar-moving')).toBeOnTheScreen();
     expect(screen.queryByTestId('upload-bar-fill')).toBeNull();
   });
 
   it('at 0.456: a bar filled to 45.6 % and 46%', async () => {
-    await render(<UploadCard item={entry({ progress: 0.456, busy: true })} onRetry={() => {}} />);
+    await render(<_UploadCard item={entry({ progress: 0.456, busy: true })} onRetry={() => {}} />);
     expect(screen.getByText('46%')).toBeOnTheScreen();
     expect(screen.getByTestId('upload-bar-fill')).toHaveStyle({ width: '45.6%' });
     expect(screen.queryByTestId('upload-bar-moving')).toBeNull();
@@ -32,7 +32,7 @@ describe('UploadCard', () => {
 
   it('with an error: the text and its suffix in red, and a retry that runs the pass', async () => {
     const onRetry = jest.fn();
-    await render(<UploadCard item={entry({ error: 'لا اتصال بالإنترنت', progress: 0.3 })} onRetry={onRetry} />);
+    await render(<_UploadCard item={entry({ error: 'لا اتصال بالإنترنت', progress: 0.3 })} onRetry={onRetry} />);
     expect(screen.getByText('لا اتصال بالإنترنت' + RETRY_SUFFIX)).toHaveStyle({ color: '#E23D3D' });
     expect(screen.queryByText('30%')).toBeNull();
     expect(screen.queryByRole('progressbar')).toBeNull();

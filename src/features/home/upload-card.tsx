@@ -33,7 +33,7 @@ export interface UploadCardProps {
  * Not memoised on purpose: the queue changes its entries in place and publishes a new
  * list, so the entry object is the same while its progress moves.
  */
-export function UploadCard({ item, onRetry }: UploadCardProps) {
+export const _UploadCard = function UploadCard({ item, onRetry }: UploadCardProps) {
   const { error } = item;
   const failed = error != null;
   return (
@@ -85,7 +85,7 @@ export function UploadCard({ item, onRetry }: UploadCardProps) {
       )}
     </View>
   );
-}
+};
 
 const useNative = Platform.OS !== 'web';
 const TRACK_HEIGHT = 6;

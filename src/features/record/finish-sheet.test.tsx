@@ -1,12 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { FinishSheet, type FinishResult, finishHeadline } from './finish-sheet';
+import { _FinishSheet, type FinishResult, finishHeadline } from './finish-sheet';
 
 const CHIPS = ['دع الذكاء يحدّد', 'اجتماع', 'نقاش', 'محاضرة', 'خطبة جمعة', 'مكالمة', 'مقابلة'];
 
 async function open(durationS = 125, bookmarks = 0) {
   const results: FinishResult[] = [];
-  await render(<FinishSheet durationS={durationS} bookmarks={bookmarks} close={(r) => results.push(r)} />);
+  await render(<_FinishSheet durationS={durationS} bookmarks={bookmarks} close={(r) => results.push(r)} />);
   return results;
 }
 

@@ -34,7 +34,7 @@ export interface FinishSheetProps {
   close: (result: FinishResult) => void;
 }
 
-export function FinishSheet({ durationS, bookmarks, close }: FinishSheetProps) {
+export const _FinishSheet = function FinishSheet({ durationS, bookmarks, close }: FinishSheetProps) {
   const [title, setTitle] = useState('');
   const [kind, setKind] = useState<FinishKind>('auto');
 
@@ -74,7 +74,7 @@ export function FinishSheet({ durationS, bookmarks, close }: FinishSheetProps) {
       />
     </View>
   );
-}
+};
 
 function KindChoice({ kind, selected, onPress }: { kind: FinishKind; selected: boolean; onPress: () => void }) {
   const label = chipLabel(kind);

@@ -16,15 +16,15 @@ export interface PulseViewProps {
 }
 
 export function PulseView({ ms, inverse = false, style, children, testID }: PulseViewProps) {
-  const [pulse] = useState(() => new Animated.Value(0));
+  const [_pulse] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const step = (toValue: number) =>
-      Animated.timing(pulse, { toValue, duration: ms, easing: Easing.inOut(Easing.ease), useNativeDriver: true });
+      Animated.timing(_pulse, { toValue, duration: ms, easing: Easing.inOut(Easing.ease), useNativeDriver: true });
     const loop = Animated.loop(Animated.sequence([step(1), step(0)]));
     loop.start();
     return () => loop.stop();
-  }, [pulse, ms]);
-  const opacity = inverse ? pulse.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }) : pulse;
+  }, [_pulse, ms]);
+  const opacity = inverse ? _pulse.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }) : _pulse;
   return (
     <Animated.View pointerEvents="none" style={[style, { opacity }]} testID={testID}>
       {children}

@@ -8,7 +8,7 @@ import { makeTempDir } from '@/test-support/node-files';
 import { makeRig, recorderOf, renderApp, type Rig } from '@/test-support/record-rig';
 import { resetToasts, SHEET_EXIT_MS, TOAST_ENTER_MS } from '@/widgets/common';
 
-import { QUEUED_TOAST, RecordFab } from './record-fab';
+import { _RecordFab, QUEUED_TOAST } from './record-fab';
 
 const realSetTimeout = globalThis.setTimeout;
 const realDelay = (ms: number) => new Promise<void>((resolve) => realSetTimeout(resolve, ms));
@@ -56,7 +56,7 @@ const advance = (ms: number) =>
   });
 
 async function openFromFab() {
-  await renderApp(rig, { below: () => <RecordFab /> });
+  await renderApp(rig, { below: () => <_RecordFab /> });
   await fireEvent.press(screen.getByRole('button', { name: 'سجّل الآن' }));
   await until(() => recorderOf(rig).state.phase === 'recording', 'the recorder to start');
 }

@@ -19,7 +19,7 @@ import { PulseView } from './pulse-view';
 export const FAB_PULSE_MS = 2000;
 export const QUEUED_TOAST = 'يُرفع الآن ويبدأ التحليل — ستظهر النتيجة هنا خلال دقائق';
 
-export function RecordFab({ style }: { style?: StyleProp<ViewStyle> }) {
+export const _RecordFab = function RecordFab({ style }: { style?: StyleProp<ViewStyle> }) {
   const nav = useNavigation<NavigationProp<ParamListBase>>();
   const container = useContainer();
   const mounted = useRef(true);
@@ -77,7 +77,7 @@ export function RecordFab({ style }: { style?: StyleProp<ViewStyle> }) {
       </Pressable>
     </View>
   );
-}
+};
 
 const styles = StyleSheet.create({
   glow: { borderRadius: 999, alignSelf: 'center' },

@@ -15,7 +15,7 @@ import { useRead } from '@/widgets/container';
 import { usePageResult } from '@/widgets/pages';
 
 import { DiscardDialog } from './discard-dialog';
-import { type FinishResult, FinishSheet } from './finish-sheet';
+import { _FinishSheet, type FinishResult } from './finish-sheet';
 import { initialLevels, nextLevels } from './level-history';
 import {
   type RecPhase,
@@ -25,10 +25,10 @@ import {
   START_FAILED_PREFIX,
 } from './recorder-notifier';
 import { PulseView } from './pulse-view';
-import { RoundBtn } from './round-btn';
+import { _RoundBtn } from './round-btn';
 import { TimeText } from './time-text';
 import { uploadQueueProvider } from './upload-queue';
-import { WavePainter } from './wave-painter';
+import { _WavePainter } from './wave-painter';
 
 /** Shorter recordings are thrown away on stop: a slip of the finger, not a recording. */
 export const MIN_RECORDING_S = 2;
@@ -151,7 +151,7 @@ export function RecordScreen() {
       if (!recording) return;
       if (alive.current) {
         const result = await showSheet<FinishResult>((done) => (
-          <FinishSheet durationS={recording.durationS} bookmarks={recording.bookmarks.length} close={done} />
+          <_FinishSheet durationS={recording.durationS} bookmarks={recording.bookmarks.length} close={done} />
         ));
         if (result) {
           recording.title = result.title;
@@ -216,7 +216,7 @@ export function RecordScreen() {
         <View style={styles.fill} />
 
         <View style={styles.controls}>
-          <RoundBtn
+          <_RoundBtn
             icon="bookmark-plus-outline"
             caption="علّم لحظة"
             onPress={phase === 'idle' ? null : mark}
@@ -224,7 +224,7 @@ export function RecordScreen() {
             testID="rec-mark"
           />
           <StopButton busy={phase === 'stopping'} onPress={() => void _stop()} />
-          <RoundBtn
+          <_RoundBtn
             icon={phase === 'recording' ? 'pause' : 'play'}
             caption={phase === 'recording' ? 'إيقاف مؤقت' : 'استئناف'}
             onPress={phase === 'stopping' ? null : pauseOrResume}
@@ -244,7 +244,7 @@ function RunningTime({ rec }: { rec: RecorderNotifier }) {
 
 function LiveWave({ rec, active }: { rec: RecorderNotifier; active: boolean }) {
   const levels = useLevelHistory(rec);
-  return <WavePainter levels={levels} active={active} height={WAVE_HEIGHT} style={styles.wave} />;
+  return <_WavePainter levels={levels} active={active} height={WAVE_HEIGHT} style={styles.wave} />;
 }
 
 function StatusPill({ phase }: { phase: RecPhase }) {

@@ -24,7 +24,7 @@ function fillLevel(enabled: boolean, highlight: boolean): number {
   return enabled ? 1 : 0;
 }
 
-export function RoundBtn({ icon, caption, onPress, highlight = false, testID }: RoundBtnProps) {
+export const _RoundBtn = function RoundBtn({ icon, caption, onPress, highlight = false, testID }: RoundBtnProps) {
   const enabled = onPress != null;
   const level = fillLevel(enabled, highlight);
   const [fill] = useState(() => new Animated.Value(level));
@@ -76,4 +76,4 @@ export function RoundBtn({ icon, caption, onPress, highlight = false, testID }: 
       </AppText>
     </Pressable>
   );
-}
+};

@@ -18,7 +18,7 @@ export interface WavePainterProps {
   style?: StyleProp<ViewStyle>;
 }
 
-export const WavePainter = memo(function WavePainter({ levels, active, height, style }: WavePainterProps) {
+export const _WavePainter = memo(function WavePainter({ levels, active, height, style }: WavePainterProps) {
   const [width, setWidth] = useState(0);
   const bars = waveBars(levels, width, height, active);
   return (

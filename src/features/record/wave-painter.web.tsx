@@ -12,7 +12,7 @@ import { waveBars } from './wave-bars';
 
 export type { WavePainterProps };
 
-export const WavePainter = memo(function WavePainter({ levels, active, height, style }: WavePainterProps) {
+export const _WavePainter = memo(function WavePainter({ levels, active, height, style }: WavePainterProps) {
   const [width, setWidth] = useState(0);
   const canvas = useRef<HTMLCanvasElement | null>(null);
   const scale = typeof window !== 'undefined' ? window.devicePixelRatio || 1 : 1;
