@@ -17,24 +17,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { findChromium } from '../e2e/support/chromium.ts';
+
 const here = path.dirname(fileURLToPath(import.meta.url));
 const WEB_DIR = path.resolve(here, '../dist');
 const RECORD_S = Number(process.env.RECORD_S || 60);
 const IDLE_S = Number(process.env.IDLE_S || 60);
 const EMAIL = 'sara@example.test';
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (p) return p;
-    } catch {
-      // not on PATH
-    }
-  }
-  return null;
-}
 
 /** The same Arabic speech the browser tests feed the fake microphone. */
 function speechWav() {
@@ -54,7 +43,7 @@ function speechWav() {
   }
 }
 
-const exe = chromiumPath();
+const exe = findChromium();
 if (!existsSync(path.join(WEB_DIR, 'index.html')) || !exe) {
   console.log('\nrecord screen benchmark skipped: needs dist/ (npx expo export --platform web --output-dir dist) and chromium\n');
   process.exit(0);

@@ -22,6 +22,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { findChromium } from '../e2e/support/chromium.ts';
+
 const here = path.dirname(fileURLToPath(import.meta.url));
 const WEB_DIR = path.resolve(here, '../dist');
 const MB = Number(process.env.MB || 200);
@@ -40,10 +42,7 @@ function which(names) {
   return null;
 }
 
-const chromiumExe =
-  process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)
-    ? process.env.CHROMIUM_PATH
-    : which(['chromium', 'chromium-browser', 'google-chrome']);
+const chromiumExe = findChromium();
 if (!existsSync(path.join(WEB_DIR, 'index.html')) || !chromiumExe) {
   console.log('\nweb upload benchmark skipped: needs dist/ (run npx expo export --platform web --output-dir dist) and chromium\n');
   process.exit(0);

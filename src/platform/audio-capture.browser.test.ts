@@ -4,8 +4,7 @@
  * Skipped when no Chromium is installed (set CHROMIUM_PATH to point at one).
  */
 
-import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import nodePath from 'node:path';
@@ -13,19 +12,7 @@ import nodePath from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import ts from 'typescript';
 
-function findChromium(): string | null {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (p) return p;
-    } catch {
-      // not on PATH
-    }
-  }
-  return null;
-}
+import { findChromium } from '../../e2e/support/chromium';
 
 const SRC = nodePath.resolve(__dirname, '..');
 
