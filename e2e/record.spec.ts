@@ -130,7 +130,14 @@ async function localRecordings(page: Page) {
       for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
         if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle);
         else if (/^mx_\d+\.m4a$/.test(name)) {
-          const data = await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer();
+          let data: ArrayBuffer;
+          try {
+            data = await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer();
+          } catch (e) {
+            // The app may delete an uploaded file between the listing and the read.
+            if (e instanceof DOMException && e.name === 'NotFoundError') continue;
+            throw e;
+          }
           const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', data));
           out.push({ name, bytes: data.byteLength, sha256: [...hash].map((b) => b.toString(16).padStart(2, '0')).join('') });
         }
