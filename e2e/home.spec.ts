@@ -14,7 +14,7 @@ import type { Page } from '@playwright/test';
 import { startStandIn } from '../server/stand-in.ts';
 
 import { WEB_DIR } from './support/env';
-import { expect, SIGN_IN_BUTTON, shot, signIn, type StandIn, test } from './support/fixtures';
+import { expect, portalFrame, SIGN_IN_BUTTON, shot, signIn, type StandIn, test } from './support/fixtures';
 
 /**
  * A stand-in whose walk is slower than the home screen's six-second check, so the
@@ -232,7 +232,10 @@ test.describe('home screen', () => {
     page,
     standIn,
   }) => {
+    const { token } = await standIn.signIn(SARA);
+    await createRecording(standIn, token, 'اجتماع سارة الخاص', false);
     await signIn(page, standIn, SARA);
+    await expect(card(page, 'اجتماع سارة الخاص')).toBeVisible();
     await expect(page.getByText('س', { exact: true })).toBeVisible();
     await page.getByRole('button', { name: 'الحساب' }).click();
     const sheet = page.getByRole('dialog');
@@ -256,6 +259,22 @@ test.describe('home screen', () => {
     await expect(page.getByRole('button', { name: SIGN_IN_BUTTON })).toBeVisible();
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(page.getByText('أهلاً سارة')).toHaveCount(0);
+
+    // The next user never sees the previous user's list, not even for a moment.
+    const seen: string[] = [];
+    await page.exposeFunction('__sawSaraCard', () => seen.push('card'));
+    await page.evaluate(() => {
+      const w = window as unknown as { __sawSaraCard: () => void };
+      new MutationObserver(() => {
+        if (document.body.innerText.includes('اجتماع سارة الخاص')) w.__sawSaraCard();
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    // Without a reload: the app's memory is what must not carry the list over.
+    await page.getByRole('button', { name: SIGN_IN_BUTTON }).click();
+    await portalFrame(page).locator('button[value="omar@example.test"]').click();
+    await expect(page.getByText('أهلاً عمر')).toBeVisible();
+    await expect(page.getByText('لا تسجيلات بعد')).toBeVisible();
+    expect(seen).toEqual([]);
   });
 
   test('an upload on its way shows a moving bar at 0%, then its progress, then becomes a recording', async ({

@@ -60,6 +60,13 @@ export function HomeScreen() {
 
   useHomeUpkeep(recordings, queue);
 
+  // The list belongs to whoever is signed in: forgotten when this screen goes (a sign-out),
+  // fetched afresh when it comes back for the next user.
+  useEffect(() => {
+    void recordings.ensureFetched();
+    return () => recordings.clear();
+  }, [recordings]);
+
   const identity = session.type === 'SignedIn' ? session.identity : null;
 
   const openRecording = useCallback(

@@ -287,3 +287,32 @@ it('is one instance per container', () => {
   expect(c.read(recordingsProvider)).toBeInstanceOf(RecordingsNotifier);
   expect(c.read(recordingsProvider)).toBe(c.read(recordingsProvider));
 });
+
+describe('sign-out', () => {
+  it('clear forgets the list and the search, drops answers on their way, and the next screen fetches afresh', async () => {
+    const n = await created(200, { items: [rec(1)] });
+    const searching = n.search(' سارة ');
+    const inFlight = await svc.next();
+    expect(inFlight.url.searchParams.get('q')).toBe('سارة');
+
+    n.clear();
+    expect(n.state).toEqual({ type: 'loading' });
+    expect(n.q).toBe('');
+    inFlight.answer(200, { items: [rec(2)] });
+    await searching;
+    expect(n.state).toEqual({ type: 'loading' });
+
+    const again = n.ensureFetched();
+    const req = await svc.next();
+    expect(req.url.search).toBe('');
+    req.answer(200, { items: [rec(7)] });
+    await again;
+    expect(ids(n.state)).toEqual([7]);
+  });
+
+  it('ensureFetched does nothing unless the list was cleared', async () => {
+    const n = await created(200, { items: [rec(1)] });
+    await n.ensureFetched();
+    expect(ids(n.state)).toEqual([1]);
+  });
+});

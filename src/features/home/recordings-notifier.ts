@@ -33,6 +33,7 @@ export class RecordingsNotifier extends Notifier<RecordingsState> {
   private _q = '';
   private _started = 0;
   private _published = 0;
+  private _cleared = false;
   /** The first fetch, started at creation. */
   readonly built: Promise<void>;
 
@@ -48,6 +49,24 @@ export class RecordingsNotifier extends Notifier<RecordingsState> {
 
   private build(): Promise<void> {
     return this.refresh();
+  }
+
+  /**
+   * Forgets the list and the search when the user signs out, so that whoever signs in
+   * next never sees them; answers still on their way are dropped. The instance stays.
+   */
+  clear(): void {
+    this._q = '';
+    this._published = ++this._started;
+    this._cleared = true;
+    this.emit({ type: 'loading' });
+  }
+
+  /** After `clear`, fetches the list again (the home screen's first frame); else nothing. */
+  async ensureFetched(): Promise<void> {
+    if (!this._cleared) return;
+    this._cleared = false;
+    await this.refresh();
   }
 
   /** The list on screen, the one a failure still carries, or null when none was ever shown. */
@@ -69,6 +88,7 @@ export class RecordingsNotifier extends Notifier<RecordingsState> {
 
   /** Never fails: the outcome is published (or, when silent with a list shown, dropped). */
   async refresh({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    this._cleared = false;
     const n = ++this._started;
     const q = this._q;
     // Keep the old list on screen while a new one is fetched; loading only when there is none.
