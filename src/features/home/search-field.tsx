@@ -1,11 +1,6 @@
 /** The home screen's search: typing only redraws; the keyboard's search key searches. */
 
-import { Platform } from 'react-native';
-
 import { Field } from '@/widgets/common';
-
-// The field's own border already turns indigo on focus; the browser's ring would double it.
-const noWebRing = Platform.OS === 'web' ? ({ outlineWidth: 0 } as const) : undefined;
 
 export interface SearchFieldProps {
   value: string;
@@ -30,7 +25,6 @@ export function SearchField({ value, onChangeText, onSubmit, onClear }: SearchFi
       enterKeyHint="search"
       autoCorrect={false}
       autoCapitalize="none"
-      inputStyle={noWebRing}
       style={{ marginHorizontal: 16, marginTop: 16, marginBottom: 14 }}
     />
   );

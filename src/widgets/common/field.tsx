@@ -16,8 +16,9 @@ import { IconButton } from './buttons';
 import { Icon, type IconName } from './icon';
 
 // react-native-web marks inputs dir="auto", which puts an empty field's placeholder on the
-// left; the app is Arabic, so the browser field follows the page direction instead.
-const webRtl = Platform.OS === 'web' ? ({ writingDirection: 'rtl' } as const) : null;
+// left; the app is Arabic, so the browser field follows the page direction instead. The
+// field's own border turns indigo on focus, so the browser's focus ring would only double it.
+const webInput = Platform.OS === 'web' ? ({ writingDirection: 'rtl', outlineWidth: 0 } as const) : null;
 
 export interface FieldProps extends Omit<TextInputProps, 'style' | 'ref'> {
   ref?: Ref<TextInputInstance>;
@@ -92,7 +93,7 @@ export function Field({
             paddingVertical: 12 - (border - 1),
             textAlignVertical: multiline ? 'top' : 'center',
           },
-          webRtl,
+          webInput,
           inputStyle,
         ]}
       />
