@@ -22,6 +22,7 @@ function buildModules(): Record<string, string> {
     'container.js': 'core/container.ts',
     'files.web.js': 'platform/files.web.ts',
     'audio-recorder.web.js': 'platform/audio-recorder.web.ts',
+    'level-poller.js': 'platform/level-poller.ts',
   };
   const out: Record<string, string> = {};
   for (const [name, rel] of Object.entries(units)) {
@@ -31,7 +32,8 @@ function buildModules(): Record<string, string> {
     }).outputText;
     out[name] = js
       .replace(/from '@\/core\/container'/g, "from './container.js'")
-      .replace(/from '\.\/files\.web'/g, "from './files.web.js'");
+      .replace(/from '\.\/files\.web'/g, "from './files.web.js'")
+      .replace(/from '\.\/level-poller'/g, "from './level-poller.js'");
   }
   return out;
 }

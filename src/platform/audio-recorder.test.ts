@@ -5,7 +5,8 @@
 
 import * as ExpoAudio from 'expo-audio';
 
-import { ExpoAudioRecorder, LEVEL_PERIOD_MS, RECORDING_OPTIONS } from './audio-recorder';
+import { ExpoAudioRecorder, RECORDING_OPTIONS } from './audio-recorder';
+import { LEVEL_PERIOD_MS } from './level-poller';
 
 const mockMoves: { from: string; to: string }[] = [];
 let mockMoveFails = false;

@@ -24,7 +24,8 @@ import { provider } from '@/core/container';
 
 import type { AudioRecorder, PermissionStatus } from './types';
 
-export const LEVEL_PERIOD_MS = 120;
+import { LevelPoller } from './level-poller';
+
 
 // Held as a plain object: linters resolve 'expo-audio' to its web build, whose module
 // object has no recorder class, and would flag the member.
@@ -124,8 +125,7 @@ async function moveInto(fromUri: string, toUri: string): Promise<string> {
 export class ExpoAudioRecorder implements AudioRecorder {
   private rec: ExpoRecorder | null = null;
   private target: string | null = null;
-  private readonly listeners = new Set<(dbfs: number) => void>();
-  private poll: ReturnType<typeof setInterval> | null = null;
+  private readonly levels = new LevelPoller(() => this.readLevel());
 
   async micPermission(): Promise<PermissionStatus> {
     return status(await getRecordingPermissionsAsync());
@@ -164,7 +164,7 @@ export class ExpoAudioRecorder implements AudioRecorder {
     }
     this.rec = rec;
     this.target = path;
-    this.syncPolling();
+    this.levels.setActive(this.rec !== null);
   }
 
   async pause(): Promise<void> {
@@ -182,7 +182,7 @@ export class ExpoAudioRecorder implements AudioRecorder {
     if (!rec) return null;
     this.rec = null;
     this.target = null;
-    this.syncPolling();
+    this.levels.setActive(this.rec !== null);
     let uri: string | null = null;
     try {
       // Android answers with the status, whose "url" is absent when the file could not be
@@ -198,17 +198,11 @@ export class ExpoAudioRecorder implements AudioRecorder {
   }
 
   onLevel(listener: (dbfs: number) => void): () => Promise<void> {
-    this.listeners.add(listener);
-    this.syncPolling();
-    return async () => {
-      this.listeners.delete(listener);
-      this.syncPolling();
-    };
+    return this.levels.subscribe(listener);
   }
 
   release(): void {
-    this.listeners.clear();
-    this.syncPolling();
+    this.levels.clear();
     const rec = this.rec;
     this.rec = null;
     this.target = null;
@@ -221,31 +215,22 @@ export class ExpoAudioRecorder implements AudioRecorder {
     }
   }
 
-  /** expo-audio has no level event: the status is polled while someone listens. */
-  private syncPolling(): void {
-    const wanted = this.rec !== null && this.listeners.size > 0;
-    if (wanted && !this.poll) {
-      this.poll = setInterval(() => this.readLevel(), LEVEL_PERIOD_MS);
-    } else if (!wanted && this.poll) {
-      clearInterval(this.poll);
-      this.poll = null;
-    }
-  }
 
-  private readLevel(): void {
+  /** expo-audio has no level event: its metering is read from the status instead. */
+  private readLevel(): number | null {
     const rec = this.rec;
-    if (!rec) return;
+    if (!rec) return null;
     let level: number | undefined;
     try {
       const st = rec.getStatus();
-      if (!st.isRecording) return;
+      if (!st.isRecording) return null;
       level = st.metering;
     } catch {
-      return;
+      return null;
     }
     // Android reports −160 for silence, which the controller's scale maps to 0.
-    if (typeof level !== 'number' || Number.isNaN(level)) return;
-    for (const l of [...this.listeners]) l(level);
+    if (typeof level !== 'number' || Number.isNaN(level)) return null;
+    return level;
   }
 }
 

@@ -8,7 +8,8 @@ import { provider } from '@/core/container';
 import { openWritable } from './files.web';
 import type { AudioRecorder, PermissionStatus } from './types';
 
-export const LEVEL_PERIOD_MS = 120;
+import { LevelPoller } from './level-poller';
+
 const CHUNK_MS = 1000;
 const SILENCE_DBFS = -160;
 
@@ -80,8 +81,7 @@ interface Session {
 
 export class WebAudioRecorder implements AudioRecorder {
   private session: Session | null = null;
-  private readonly listeners = new Set<(dbfs: number) => void>();
-  private poll: ReturnType<typeof setInterval> | null = null;
+  private readonly levels = new LevelPoller(() => this.readLevel());
 
   async micPermission(): Promise<PermissionStatus> {
     try {
@@ -148,7 +148,7 @@ export class WebAudioRecorder implements AudioRecorder {
       this.attachAnalyser(session);
       recorder.start(CHUNK_MS);
       this.session = session;
-      this.syncPolling();
+      this.levels.setActive(this.session !== null);
     } catch (e) {
       stopTracks(stream);
       await writable.abort().catch(() => undefined);
@@ -171,7 +171,7 @@ export class WebAudioRecorder implements AudioRecorder {
     const s = this.session;
     if (!s) return null;
     this.session = null;
-    this.syncPolling();
+    this.levels.setActive(this.session !== null);
     try {
       if (s.recorder.state !== 'inactive') {
         // The final dataavailable comes before "stop", so its write is queued by then.
@@ -195,17 +195,11 @@ export class WebAudioRecorder implements AudioRecorder {
   }
 
   onLevel(listener: (dbfs: number) => void): () => Promise<void> {
-    this.listeners.add(listener);
-    this.syncPolling();
-    return async () => {
-      this.listeners.delete(listener);
-      this.syncPolling();
-    };
+    return this.levels.subscribe(listener);
   }
 
   release(): void {
-    this.listeners.clear();
-    this.syncPolling();
+    this.levels.clear();
     const s = this.session;
     this.session = null;
     if (!s) return;
@@ -245,22 +239,12 @@ export class WebAudioRecorder implements AudioRecorder {
     if (audio) void audio.close().catch(() => undefined);
   }
 
-  private syncPolling(): void {
-    const wanted = this.session !== null && this.listeners.size > 0;
-    if (wanted && !this.poll) {
-      this.poll = setInterval(() => this.readLevel(), LEVEL_PERIOD_MS);
-    } else if (!wanted && this.poll) {
-      clearInterval(this.poll);
-      this.poll = null;
-    }
-  }
 
-  private readLevel(): void {
+  private readLevel(): number | null {
     const s = this.session;
-    if (!s || s.recorder.state !== 'recording' || !s.analyser || !s.samples) return;
+    if (!s || s.recorder.state !== 'recording' || !s.analyser || !s.samples) return null;
     s.analyser.getFloatTimeDomainData(s.samples);
-    const level = rmsDbfs(s.samples);
-    for (const l of [...this.listeners]) l(level);
+    return rmsDbfs(s.samples);
   }
 }
 
