@@ -2,24 +2,22 @@
 import { NavigationContainer, DefaultTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { type ComponentType, useEffect, useState } from 'react';
-import { Animated, I18nManager, Platform, StyleSheet, Text, View } from 'react-native';
+import type { ComponentType } from 'react';
+import { I18nManager, Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { authProvider, type AuthState } from '@/core/auth';
 import { type Container, createContainer } from '@/core/container';
 import { ConfigError, settingsProvider } from '@/core/config';
 import { colors } from '@/core/theme';
-import { LoginScreen } from '@/features/auth/login-screen';
 import { _LoginWebView } from '@/features/auth/login-web-view';
 import { DetailScreen } from '@/features/detail/detail-screen';
-import { HomeScreen } from '@/features/home/home-screen';
 import { RecordScreen } from '@/features/record/record-screen';
 import { styleSystemBars } from '@/platform/system-bars';
-import { BrandMark } from '@/widgets/brand-mark';
-import { Backdrop, SheetHost, ToastHost } from '@/widgets/common';
-import { ContainerScope, useWatch } from '@/widgets/container';
+import { SheetHost, ToastHost } from '@/widgets/common';
+import { ContainerScope } from '@/widgets/container';
 import { useMirvoxFonts } from '@/widgets/fonts';
+
+import { _Root, _Splash } from './root';
 
 export type PageRoutes = {
   Root: undefined;
@@ -94,67 +92,6 @@ export function MirvoxApp({ container }: { container: Container }) {
 
 /** react-native-web ignores I18nManager; these attributes make the browser lay out right to left. */
 const rtlProps = (Platform.OS === 'web' ? { dir: 'rtl', lang: 'ar' } : {}) as object;
-
-type Form = AuthState['type'];
-
-function screenFor(form: Form) {
-  switch (form) {
-    case 'AuthChecking':
-      return <_Splash />;
-    case 'SignedOut':
-      return <LoginScreen />;
-    case 'SignedIn':
-      return <HomeScreen />;
-  }
-}
-
-interface Layer {
-  form: Form;
-  opacity: Animated.Value;
-}
-
-/** Follows the session; a change of form cross-fades over 350 ms, a same-form update keeps the screen. */
-export const _Root = function Root() {
-  const form = useWatch(authProvider).type;
-  const [layers, setLayers] = useState<Layer[]>(() => [{ form, opacity: new Animated.Value(1) }]);
-  const top = layers[layers.length - 1];
-
-  useEffect(() => {
-    if (top.form === form) return;
-    const opacity = new Animated.Value(0);
-    setLayers((ls) => [ls[ls.length - 1], { form, opacity }]);
-    // Drop only the layers under this one: a change within the fade (a quick sign-in, a 401
-    // right after start-up) has already put a newer layer above it, which must stay.
-    Animated.timing(opacity, { toValue: 1, duration: 350, useNativeDriver: Platform.OS !== 'web' }).start(() =>
-      setLayers((ls) => {
-        const i = ls.findIndex((l) => l.opacity === opacity);
-        return i < 0 ? ls : ls.slice(i);
-      }),
-    );
-  }, [form, top.form]);
-
-  return (
-    <View style={styles.fill}>
-      {layers.map((l) => (
-        <Animated.View
-          key={l.form}
-          style={[StyleSheet.absoluteFill, { opacity: l.opacity }]}
-          pointerEvents={l === top ? 'auto' : 'none'}
-        >
-          {screenFor(l.form)}
-        </Animated.View>
-      ))}
-    </View>
-  );
-};
-
-export function _Splash() {
-  return (
-    <Backdrop style={styles.center}>
-      <BrandMark size={96} />
-    </Backdrop>
-  );
-}
 
 function ConfigProblem({ text }: { text: string }) {
   return (

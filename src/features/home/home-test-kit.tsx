@@ -7,6 +7,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
 
 import { type Api, ApiError, apiProvider } from '@/core/api';
 import { type AuthNotifier, authProvider, type AuthState, type Identity } from '@/core/auth';
@@ -76,6 +77,10 @@ export class FakeAuth extends Notifier<AuthState> {
     this.emit({ type: 'SignedOut', message: null });
   });
 
+  signIn(identity: Identity): void {
+    this.emit({ type: 'SignedIn', identity });
+  }
+
   constructor(identity: Identity | null) {
     super(identity ? { type: 'SignedIn', identity } : { type: 'SignedOut', message: null });
   }
@@ -143,6 +148,8 @@ export interface HomeSetup {
   failure?: Error | null;
   /** A service prepared by the test (held, say); `items` and `failure` then leave it alone. */
   service?: ListService;
+  /** What the navigator's first page shows; the home screen unless a test needs the app's root. */
+  root?: ComponentType;
 }
 
 /** Builds the world, renders the screen and gives the parts; the first fetch is under way. */
@@ -172,7 +179,7 @@ export async function renderHome(setup: HomeSetup = {}): Promise<Home> {
     <ContainerScope container={container}>
       <NavigationContainer>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Root" component={HomeScreen} />
+          <Stack.Screen name="Root" component={setup.root ?? HomeScreen} />
           <Stack.Screen name="Detail" component={DetailStub} />
         </Stack.Navigator>
       </NavigationContainer>

@@ -1,0 +1,80 @@
+/** The app's root page: the session's screen, cross-fading when the session changes form. */
+import { useEffect, useState } from 'react';
+import { Animated, Platform, StyleSheet, View } from 'react-native';
+
+import { authProvider, type AuthState } from '@/core/auth';
+import { LoginScreen } from '@/features/auth/login-screen';
+import { HomeScreen } from '@/features/home/home-screen';
+import { BrandMark } from '@/widgets/brand-mark';
+import { Backdrop } from '@/widgets/common';
+import { useWatch } from '@/widgets/container';
+
+type Form = AuthState['type'];
+
+function screenFor(form: Form) {
+  switch (form) {
+    case 'AuthChecking':
+      return <_Splash />;
+    case 'SignedOut':
+      return <LoginScreen />;
+    case 'SignedIn':
+      return <HomeScreen />;
+  }
+}
+
+interface Layer {
+  /** Each layer is its own screen: a sign-in within a sign-out's fade must not revive the last user's. */
+  id: number;
+  form: Form;
+  opacity: Animated.Value;
+}
+
+let layerIds = 0;
+
+/** Follows the session; a change of form cross-fades over 350 ms, a same-form update keeps the screen. */
+export const _Root = function Root() {
+  const form = useWatch(authProvider).type;
+  const [layers, setLayers] = useState<Layer[]>(() => [{ id: ++layerIds, form, opacity: new Animated.Value(1) }]);
+  const top = layers[layers.length - 1];
+
+  useEffect(() => {
+    if (top.form === form) return;
+    const opacity = new Animated.Value(0);
+    setLayers((ls) => [ls[ls.length - 1], { id: ++layerIds, form, opacity }]);
+    // Drop only the layers under this one: a change within the fade (a quick sign-in, a 401
+    // right after start-up) has already put a newer layer above it, which must stay.
+    Animated.timing(opacity, { toValue: 1, duration: 350, useNativeDriver: Platform.OS !== 'web' }).start(() =>
+      setLayers((ls) => {
+        const i = ls.findIndex((l) => l.opacity === opacity);
+        return i < 0 ? ls : ls.slice(i);
+      }),
+    );
+  }, [form, top.form]);
+
+  return (
+    <View style={styles.fill}>
+      {layers.map((l) => (
+        <Animated.View
+          key={l.id}
+          style={[StyleSheet.absoluteFill, { opacity: l.opacity }]}
+          pointerEvents={l === top ? 'auto' : 'none'}
+        >
+          {screenFor(l.form)}
+        </Animated.View>
+      ))}
+    </View>
+  );
+};
+
+export function _Splash() {
+  return (
+    <Backdrop style={styles.center}>
+      <BrandMark size={96} />
+    </Backdrop>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
