@@ -3,40 +3,14 @@
  * sharing falls back to the Web Share API where present and else to the clipboard.
  */
 
-import * as Clipboard from 'expo-clipboard';
-import * as Haptics from 'expo-haptics';
-import { Linking } from 'react-native';
-
 import { provider } from '@/core/container';
 
+import { commonDevice } from './device-common';
 import type { Device } from './types';
-
-async function copyText(text: string): Promise<void> {
-  try {
-    await Clipboard.setStringAsync(text);
-  } catch {
-    // clipboard refused (no focus, insecure origin)
-  }
-}
 
 export function createDevice(nav: Partial<Navigator> | undefined = globalThis.navigator): Device {
   return {
-    hapticMedium() {
-      try {
-        // expo-haptics vibrates where the browser can (mostly Android Chrome).
-        Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium).catch(() => undefined);
-      } catch {
-        // not offered
-      }
-    },
-    async openExternal(url) {
-      try {
-        await Linking.openURL(url);
-      } catch {
-        // pop-up blocked
-      }
-    },
-    copy: copyText,
+    ...commonDevice,
     async share({ title, message }) {
       if (typeof nav?.share === 'function') {
         try {
@@ -47,7 +21,7 @@ export function createDevice(nav: Partial<Navigator> | undefined = globalThis.na
           if ((e as { name?: unknown } | null)?.name === 'AbortError') return;
         }
       }
-      await copyText(message);
+      await commonDevice.copy(message);
     },
   };
 }

@@ -21,7 +21,7 @@ import {
 } from '@/core/recording-doc';
 import { colors } from '@/core/theme';
 import { fmtDate, fmtDurWords } from '@/core/util';
-import { AppText, EmptyState, KindChip, PillButton, StatusChip, TopBar } from '@/widgets/common';
+import { AppText, KindChip, RetryState, StatusChip, TopBar } from '@/widgets/common';
 import { useRead } from '@/widgets/container';
 import { usePageResult } from '@/widgets/pages';
 
@@ -78,12 +78,7 @@ export function DetailScreen() {
         </View>
       ) : shown.type === 'failed' ? (
         <View style={{ flex: 1, justifyContent: 'center' }}>
-          <EmptyState
-            icon="wifi-off"
-            title="تعذّر التحميل"
-            message={shown.message}
-            action={<PillButton variant="outlined" label="إعادة المحاولة" onPress={fetchDoc} />}
-          />
+          <RetryState title="تعذّر التحميل" message={shown.message} onRetry={fetchDoc} />
         </View>
       ) : (
         <Facts doc={shown.doc} />

@@ -10,7 +10,7 @@ import { ActivityIndicator, FlatList, type ListRenderItem, RefreshControl, View 
 
 import { type RecDoc, recId } from '@/core/recording-doc';
 import { colors } from '@/core/theme';
-import { EmptyState, PillButton } from '@/widgets/common';
+import { EmptyState, RetryState } from '@/widgets/common';
 
 import type { RecordingsState } from './recordings-notifier';
 import { _RecCard } from './rec-card';
@@ -96,12 +96,7 @@ function ListState({ state, uploadsPending, searchText, onRetry }: RecordingsLis
   if (state.type === 'failure') {
     return (
       <Centre>
-        <EmptyState
-          icon="wifi-off"
-          title="تعذّر جلب التسجيلات"
-          message={state.message}
-          action={<PillButton variant="outlined" label="إعادة المحاولة" onPress={onRetry} />}
-        />
+        <RetryState title="تعذّر جلب التسجيلات" message={state.message} onRetry={onRetry} />
       </Centre>
     );
   }

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { alpha, radii } from '@/core/theme';
@@ -6,6 +7,26 @@ import { isChipBusy, kindInfo, statusColor, statusIcon } from '@/core/util/vocab
 import { Icon } from './icon';
 import { ProgressRing } from './progress-ring';
 import { AppText } from './text';
+
+/** The tinted pill both chips sit in. */
+function TintPill({ color, padH, padV, children }: { color: string; padH: number; padV: number; children: ReactNode }) {
+  return (
+    <View
+      style={{
+        flexDirection: 'row',
+        alignItems: 'center',
+        alignSelf: 'flex-start',
+        gap: 5,
+        paddingHorizontal: padH,
+        paddingVertical: padV,
+        borderRadius: radii.pill,
+        backgroundColor: alpha(color, 0.12),
+      }}
+    >
+      {children}
+    </View>
+  );
+}
 
 export interface KindChipProps {
   kind: string | null | undefined;
@@ -16,23 +37,12 @@ export interface KindChipProps {
 export function KindChip({ kind, small = false }: KindChipProps) {
   const { label, icon, color } = kindInfo(kind);
   return (
-    <View
-      style={{
-        flexDirection: 'row',
-        alignItems: 'center',
-        alignSelf: 'flex-start',
-        gap: 5,
-        paddingHorizontal: small ? 8 : 11,
-        paddingVertical: small ? 3 : 5,
-        borderRadius: radii.pill,
-        backgroundColor: alpha(color, 0.12),
-      }}
-    >
+    <TintPill color={color} padH={small ? 8 : 11} padV={small ? 3 : 5}>
       <Icon name={icon} size={small ? 13 : 15} color={color} />
       <AppText weight={800} size={small ? 12 : 13} color={color} numberOfLines={1}>
         {label}
       </AppText>
-    </View>
+    </TintPill>
   );
 }
 
@@ -50,18 +60,7 @@ export function StatusChip({ status, label, progress = 0 }: StatusChipProps) {
   const busy = isChipBusy(status);
   const pct = Number.isFinite(progress) ? progress : 0;
   return (
-    <View
-      style={{
-        flexDirection: 'row',
-        alignItems: 'center',
-        alignSelf: 'flex-start',
-        gap: 5,
-        paddingHorizontal: 9,
-        paddingVertical: 4,
-        borderRadius: radii.pill,
-        backgroundColor: alpha(color, 0.12),
-      }}
-    >
+    <TintPill color={color} padH={9} padV={4}>
       {busy ? (
         <ProgressRing value={pct >= 1 ? pct / 100 : null} color={color} accessibilityLabel={label} />
       ) : (
@@ -70,6 +69,6 @@ export function StatusChip({ status, label, progress = 0 }: StatusChipProps) {
       <AppText weight={800} size={12} color={color} numberOfLines={1}>
         {label}
       </AppText>
-    </View>
+    </TintPill>
   );
 }

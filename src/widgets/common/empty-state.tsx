@@ -4,6 +4,7 @@ import { View } from 'react-native';
 
 import { alpha, colors } from '@/core/theme';
 
+import { PillButton } from './buttons';
 import { Icon, type IconName } from './icon';
 import { AppText } from './text';
 
@@ -37,5 +38,17 @@ export function EmptyState({ icon, title, message, action }: EmptyStateProps) {
       ) : null}
       {action ? <View style={{ marginTop: 16 }}>{action}</View> : null}
     </View>
+  );
+}
+
+/** A fetch that failed: the no-connection tile, why, and "إعادة المحاولة". */
+export function RetryState({ title, message, onRetry }: { title: string; message: string; onRetry: () => void }) {
+  return (
+    <EmptyState
+      icon="wifi-off"
+      title={title}
+      message={message}
+      action={<PillButton variant="outlined" label="إعادة المحاولة" onPress={onRetry} />}
+    />
   );
 }
