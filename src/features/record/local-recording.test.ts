@@ -1,7 +1,8 @@
+import { parseIsoDate } from '@/core/util';
+
 import {
   LocalRecording,
   localDateTimeText,
-  parseDateTime,
   utcDateTimeText,
 } from './local-recording';
 
@@ -61,19 +62,19 @@ describe('date-time texts', () => {
     ['2025-03-07T14:05:09.250+03:00', Date.UTC(2025, 2, 7, 11, 5, 9, 250)],
     ['2025-03-07T08:05:09.250-0300', Date.UTC(2025, 2, 7, 11, 5, 9, 250)],
   ])('parses %s', (text, ms) => {
-    expect(parseDateTime(text)?.getTime()).toBe(ms);
+    expect(parseIsoDate(text)?.getTime()).toBe(ms);
   });
 
   it.each(['', 'yesterday', '2025-02-30T10:00:00', '2025-13-01T00:00:00', '2025-03-07T25:00:00', '2025-3-7'])(
     'gives null for %p',
     (text) => {
-      expect(parseDateTime(text)).toBeNull();
+      expect(parseIsoDate(text)).toBeNull();
     },
   );
 
   it('round-trips local and UTC texts to the same instant', () => {
-    expect(parseDateTime(localDateTimeText(LOCAL))?.getTime()).toBe(LOCAL.getTime());
-    expect(parseDateTime(utcDateTimeText(LOCAL))?.getTime()).toBe(LOCAL.getTime());
+    expect(parseIsoDate(localDateTimeText(LOCAL))?.getTime()).toBe(LOCAL.getTime());
+    expect(parseIsoDate(utcDateTimeText(LOCAL))?.getTime()).toBe(LOCAL.getTime());
   });
 });
 

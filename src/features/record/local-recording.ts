@@ -3,6 +3,8 @@
  * used both in that form (local, no zone) and towards the service (UTC, "Z").
  */
 
+import { parseIsoDate } from '@/core/util';
+
 /** The fields a recording is made of; `title`, `kind` and `remoteId` are filled in later. */
 export interface LocalRecordingFields {
   path: string;
@@ -75,7 +77,7 @@ export class LocalRecording {
     if (typeof o.durationS !== 'number' || !Number.isFinite(o.durationS)) {
       throw new TypeError('recording: "durationS" missing or not a number');
     }
-    const startedAt = (typeof o.startedAt === 'string' && parseDateTime(o.startedAt)) || now();
+    const startedAt = (typeof o.startedAt === 'string' && parseIsoDate(o.startedAt)) || now();
     const bookmarks = Array.isArray(o.bookmarks)
       ? o.bookmarks.filter((b): b is number => typeof b === 'number' && Number.isFinite(b))
       : [];
@@ -148,48 +150,4 @@ export function utcDateTimeText(d: Date, micros = 0): string {
       micros,
     ) + 'Z'
   );
-}
-
-// Parsed by hand: engines disagree on ISO texts with more than three fraction digits
-// (Hermes among them), and a text without a zone must be read as local time.
-const ISO =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
-
-/**
- * An ISO-8601 date or date-time; without a zone designator it is local time. Gives null
- * for anything else, including impossible dates such as 2025-02-30.
- */
-export function parseDateTime(text: string): Date | null {
-  const m = ISO.exec(text.trim());
-  if (!m) return null;
-  const [y, mo, d, h, mi, s] = [m[1], m[2], m[3], m[4], m[5], m[6]].map((x) => (x ? Number(x) : 0));
-  const ms = m[7] ? Number(m[7].padEnd(3, '0').slice(0, 3)) : 0;
-  if (mo < 1 || mo > 12 || d < 1 || h > 23 || mi > 59 || s > 59 || !validDay(y, mo, d)) return null;
-  const zone = m[8];
-  if (zone === undefined) {
-    const local = new Date(y, mo - 1, d, h, mi, s, ms);
-    // new Date(y, ...) maps years 0..99 to 1900..1999.
-    if (y < 100) local.setFullYear(y);
-    return Number.isNaN(local.getTime()) ? null : local;
-  }
-  let offsetMin = 0;
-  if (zone.toUpperCase() !== 'Z') {
-    const digits = zone.slice(1).replace(':', '');
-    const oh = Number(digits.slice(0, 2));
-    const om = digits.length > 2 ? Number(digits.slice(2, 4)) : 0;
-    if (oh > 23 || om > 59) return null;
-    offsetMin = (zone[0] === '-' ? -1 : 1) * (oh * 60 + om);
-  }
-  const utc = new Date(0);
-  utc.setUTCFullYear(y, mo - 1, d);
-  utc.setUTCHours(h, mi, s, ms);
-  const at = utc.getTime() - offsetMin * 60_000;
-  return Number.isNaN(at) ? null : new Date(at);
-}
-
-/** Whether day `d` exists in month `mo` of year `y` (so 2025-02-30 is refused, not rolled over). */
-function validDay(y: number, mo: number, d: number): boolean {
-  const probe = new Date(0);
-  probe.setUTCFullYear(y, mo - 1, d);
-  return probe.getUTCDate() === d;
 }
