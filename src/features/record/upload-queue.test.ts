@@ -394,6 +394,22 @@ describe('the stored list', () => {
     await q.add(rec(now));
     expect(stored().map((r) => r.path)).toEqual([before, now]);
   });
+
+  it('folds a store unread at start in once, even when two saves overlap', async () => {
+    const before = await audio('mx_1.m4a');
+    prefs.texts.set(UPLOAD_QUEUE_KEY, JSON.stringify([JSON.stringify(rec(before).toJson())]));
+    prefs.failing = true;
+    api.upload = never;
+    const q = start();
+    await q.loaded;
+    prefs.failing = false;
+
+    const [a, b] = [await audio('mx_2.m4a'), await audio('mx_3.m4a')];
+    await Promise.all([q.add(rec(a)), q.add(rec(b))]);
+    await until(() => api.posts.length > 0);
+    expect(stored().map((r) => nodePath.basename(String(r.path))).sort()).toEqual(['mx_1.m4a', 'mx_2.m4a', 'mx_3.m4a']);
+    expect(q.state.map((e) => nodePath.basename(e.recording.path)).sort()).toEqual(['mx_1.m4a', 'mx_2.m4a', 'mx_3.m4a']);
+  });
 });
 
 describe('mends', () => {

@@ -69,6 +69,7 @@ export class UploadQueue extends Notifier<readonly UploadItem[]> {
   private _unreadable: string[] = [];
   /** The store could not be read at start: writing the list now would wipe what it holds. */
   private _storeUnread = false;
+  private _recovering: Promise<void> | null = null;
   private _uploadedNotDeleted: string[] = [];
   /** Recordings whose id is set in memory but whose `_save` failed. */
   private readonly _idUnsaved = new WeakSet<LocalRecording>();
@@ -155,7 +156,13 @@ export class UploadQueue extends Notifier<readonly UploadItem[]> {
 
   /** Writes the whole list; texts that could not be read are kept after it. */
   async _save(): Promise<void> {
-    if (this._storeUnread) await this._recoverStore();
+    if (this._storeUnread) {
+      // One recovery for overlapping saves: two would each fold the store in again.
+      this._recovering ??= this._recoverStore().finally(() => {
+        this._recovering = null;
+      });
+      await this._recovering;
+    }
     const texts = this.state.map((e) => JSON.stringify(e.recording.toJson()));
     await this.prefs.setStringList(UPLOAD_QUEUE_KEY, [...texts, ...this._unreadable]);
   }
