@@ -13,6 +13,7 @@ import { alpha, colors } from '@/core/theme';
 import { TopBar } from '@/widgets/common';
 import { useRead } from '@/widgets/container';
 import { usePageResult } from '@/widgets/pages';
+import { useMounted } from '@/widgets/use-mounted';
 
 import { LoginCapture, portalLoginUrl } from './login-capture';
 
@@ -33,14 +34,8 @@ export function useLoginPage(): LoginPage {
   const auth = useRead(authProvider);
   const bridge = useRead(cookieBridgeProvider);
   const { portalOrigin } = useRead(settingsProvider);
-  const shown = useRef(true);
+  const shown = useMounted();
   const capture = useRef<LoginCapture | null>(null);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const [url] = useState(() => portalLoginUrl(portalOrigin));
   return {

@@ -5,7 +5,7 @@
  */
 
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 
 import { authProvider } from '@/core/auth';
@@ -14,6 +14,7 @@ import { BrandMark } from '@/widgets/brand-mark';
 import { AppText, Backdrop, Icon, type IconName, ProgressRing, toast, useSafeInsets } from '@/widgets/common';
 import { useWatch } from '@/widgets/container';
 import { openPage } from '@/widgets/pages';
+import { useMounted } from '@/widgets/use-mounted';
 
 const PALE = '#C9CCE0';
 const FEATURE_TEXT = '#DADCEA';
@@ -32,13 +33,7 @@ export function LoginScreen() {
   const [_signingIn, setSigningIn] = useState(false);
   // The state above reaches the button only at the next render; a second press before then is refused here.
   const opening = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const _login = async () => {
     if (opening.current) return;

@@ -17,6 +17,7 @@ import { deviceProvider } from '@/platform/device';
 import { useSafeInsets } from '@/widgets/common';
 import { useRead, useWatch } from '@/widgets/container';
 import { openPage } from '@/widgets/pages';
+import { useMounted } from '@/widgets/use-mounted';
 
 import { _showAccount } from './account-sheet';
 import { _Header } from './header';
@@ -28,17 +29,6 @@ import { _UploadCard } from './upload-card';
 
 /** The browser has no pull gesture (react-native-web draws no RefreshControl): a header button does it. */
 const PULL_GESTURE = Platform.OS !== 'web';
-
-function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 export function HomeScreen() {
   const nav = useNavigation<NavigationProp<ParamListBase>>();

@@ -3,13 +3,11 @@
  * alert does not exist in the browser build.
  */
 
-import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { colors } from '@/core/theme';
-import { AppText, PillButton } from '@/widgets/common';
+import { AppText, PillButton, portalRtl } from '@/widgets/common';
 
-// The modal is portalled to <body> on web, outside the root's dir="rtl".
-const webRtl = Platform.OS === 'web' ? ({ direction: 'rtl' } as const) : null;
 
 export interface DiscardDialogProps {
   visible: boolean;
@@ -21,7 +19,7 @@ export function DiscardDialog({ visible, onAnswer }: DiscardDialogProps) {
   if (!visible) return null;
   return (
     <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={() => onAnswer(false)}>
-      <View style={[styles.fill, webRtl]}>
+      <View style={[styles.fill, portalRtl]}>
         <Pressable
           style={[StyleSheet.absoluteFill, { backgroundColor: colors.scrim }]}
           onPress={() => onAnswer(false)}

@@ -4,12 +4,12 @@ import { useState } from 'react';
 import { Pressable, View } from 'react-native';
 
 import { alpha, colors, radii } from '@/core/theme';
-import { fmtDurWords, kindIcon, kindLabel, type Kind } from '@/core/util';
+import { fmtDurWords, type Kind, kindIcon, KINDS, kindLabel } from '@/core/util';
 import { AppText, Field, Icon, PillButton } from '@/widgets/common';
 
 /** Every kind but "other", in the order they are offered. */
-export const FINISH_KINDS = ['auto', 'meeting', 'discussion', 'lecture', 'khutbah', 'call', 'interview'] as const;
-export type FinishKind = (typeof FINISH_KINDS)[number] & Kind;
+export type FinishKind = Exclude<Kind, 'other'>;
+export const FINISH_KINDS = KINDS.filter((k): k is FinishKind => k !== 'other');
 
 export interface FinishResult {
   /** Trimmed; "" lets the service propose a title. */

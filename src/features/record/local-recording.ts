@@ -5,6 +5,9 @@
 
 import { parseIsoDate } from '@/core/util';
 
+/** Shorter recordings are thrown away on stop, and never queued: a slip of the finger, not a recording. */
+export const MIN_RECORDING_S = 2;
+
 /** The fields a recording is made of; `title`, `kind` and `remoteId` are filled in later. */
 export interface LocalRecordingFields {
   path: string;

@@ -5,7 +5,7 @@
 
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { alpha, colors } from '@/core/theme';
@@ -13,6 +13,7 @@ import { recordingsProvider } from '@/features/home/recordings-notifier';
 import { AppText, Icon, toast } from '@/widgets/common';
 import { useContainer } from '@/widgets/container';
 import { openPage } from '@/widgets/pages';
+import { useMounted } from '@/widgets/use-mounted';
 
 import { PulseView } from './pulse-view';
 
@@ -22,15 +23,8 @@ export const QUEUED_TOAST = 'يُرفع الآن ويبدأ التحليل — �
 export const _RecordFab = function RecordFab({ style }: { style?: StyleProp<ViewStyle> }) {
   const nav = useNavigation<NavigationProp<ParamListBase>>();
   const container = useContainer();
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const open = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const _record = async () => {
     // A second tap while the page opens would stack a second record screen.

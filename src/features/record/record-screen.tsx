@@ -17,6 +17,7 @@ import { usePageResult } from '@/widgets/pages';
 import { DiscardDialog } from './discard-dialog';
 import { _FinishSheet, type FinishResult } from './finish-sheet';
 import { initialLevels, nextLevels } from './level-history';
+import { MIN_RECORDING_S } from './local-recording';
 import {
   type RecPhase,
   recorderProvider,
@@ -30,8 +31,6 @@ import { TimeText } from './time-text';
 import { uploadQueueProvider } from './upload-queue';
 import { _WavePainter } from './wave-painter';
 
-/** Shorter recordings are thrown away on stop: a slip of the finger, not a recording. */
-export const MIN_RECORDING_S = 2;
 export const PULSE_MS = 1400;
 export const FLASH_MS = 350;
 const COUNT_FADE_MS = 250;

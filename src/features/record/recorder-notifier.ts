@@ -5,6 +5,7 @@
  */
 
 import { Notifier, provider } from '@/core/container';
+import { fmtDur } from '@/core/util';
 import { audioRecorderProvider } from '@/platform/audio-recorder';
 import { filesProvider } from '@/platform/files';
 import { keepAwakeProvider } from '@/platform/keep-awake';
@@ -121,15 +122,9 @@ export interface RecorderDeps {
   now?: () => Date;
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-/** "mm:ss" under an hour, "h:mm:ss" from there; whole seconds, rounded down. */
+/** "mm:ss" under an hour, "h:mm:ss" from there; whole seconds, rounded down (the clock never runs ahead). */
 export function formatElapsed(micros: number): string {
-  const total = Math.floor(Math.max(0, micros) / 1_000_000);
-  const h = Math.floor(total / 3600);
-  const m = Math.floor((total % 3600) / 60);
-  const s = total % 60;
-  return h === 0 ? `${pad2(m)}:${pad2(s)}` : `${h}:${pad2(m)}:${pad2(s)}`;
+  return fmtDur(Math.floor(Math.max(0, micros) / 1_000_000));
 }
 
 /** (L + 55) / 55 clamped to 0..1: linear in decibels from −55 dBFS (0) to 0 dBFS (1). */

@@ -6,11 +6,9 @@
 
 import type { Files } from '@/platform/types';
 
-import { LocalRecording } from './local-recording';
+import { LocalRecording, MIN_RECORDING_S } from './local-recording';
 import { mp4DurationS } from './mp4';
 
-/** Shorter recordings are discarded by the record screen, never queued. */
-const MIN_RECORDING_S = 2;
 const RECORDING_NAME = /^mx_(\d{1,15})\.m4a$/;
 
 export function fileName(path: string): string {

@@ -6,6 +6,7 @@ export * from './empty-state';
 export * from './field';
 export * from './icon';
 export * from './insets';
+export * from './portal-rtl';
 export * from './progress-ring';
 export * from './section-card';
 export * from './sheet';

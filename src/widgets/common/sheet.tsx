@@ -26,6 +26,7 @@ import {
 import { colors, radii } from '@/core/theme';
 
 import { useSafeInsets } from './insets';
+import { portalRtl } from './portal-rtl';
 import { ToastHost } from './toast';
 
 export const SHEET_ENTER_MS = 240;
@@ -169,8 +170,6 @@ function useKeyboardOverlap(boxHeight: () => number): number {
 }
 
 const useNative = Platform.OS !== 'web';
-// The modal's content is portalled to <body> on web, outside the root's dir="rtl".
-const webRtl = Platform.OS === 'web' ? ({ direction: 'rtl' } as const) : null;
 
 /**
  * The moving parts of one sheet: its slide, the drag offset and the downward-drag
@@ -255,7 +254,7 @@ function SheetModal({ entry, top, children }: { entry: SheetEntry; top: boolean;
       onRequestClose={() => dismiss()}
     >
       <View
-        style={[styles.fill, webRtl]}
+        style={[styles.fill, portalRtl]}
         onLayout={(e) => {
           motion.onBoxLayout(e.nativeEvent.layout.height);
           setBox(e.nativeEvent.layout.height);
