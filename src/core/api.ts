@@ -7,7 +7,8 @@
 import { type AuthNotifier, authProvider } from './auth';
 import { settingsProvider } from './config';
 import { type Provider, provider } from './container';
-import { decodeBody, type Http, type HttpAnswer, httpProvider, isObject, jsonText } from './http';
+import { decodeBody, type Http, type HttpAnswer, httpProvider, jsonText } from './http';
+import { isObject } from './util/json';
 import { filesProvider } from '@/platform/files';
 import { type Files, type FileUploader, TransportError } from '@/platform/types';
 import { uploaderProvider } from '@/platform/uploader';

@@ -14,7 +14,8 @@
 import { settingsProvider } from './config';
 import { type Provider, Notifier, provider } from './container';
 import { CookieBridge, cookieBridgeProvider } from './cookie-bridge';
-import { decodeBody, type Http, type HttpAnswer, httpProvider, isObject, jsonText } from './http';
+import { decodeBody, type Http, type HttpAnswer, httpProvider, jsonText } from './http';
+import { isObject } from './util/json';
 import { Identity } from './identity';
 import { secureStoreProvider } from '@/platform/secure-store';
 import type { SecureStore } from '@/platform/types';

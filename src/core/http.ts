@@ -140,10 +140,6 @@ export function decodeBody(answer: HttpAnswer): unknown {
   return JSON.parse(answer.text) as unknown;
 }
 
-export function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** A JSON value as text: strings as they are, anything else (number, list...) as JSON. */
 export function jsonText(v: unknown): string {
   if (typeof v === 'string') return v;

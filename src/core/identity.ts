@@ -1,5 +1,7 @@
 /** The signed-in user, as the service describes it and as it is kept between runs. */
 
+import { isObject } from './util/json';
+
 export interface IdentityJson {
   email: string;
   name: string;
@@ -20,10 +22,8 @@ export class Identity {
 
   /** Reads the keys of `toJson` (also the answers of /api/me and /api/auth/adopt). Throws for a non-object. */
   static fromJson(v: unknown): Identity {
-    if (typeof v !== 'object' || v === null || Array.isArray(v)) {
-      throw new TypeError('identity: not a JSON object');
-    }
-    const o = v as Record<string, unknown>;
+    if (!isObject(v)) throw new TypeError('identity: not a JSON object');
+    const o = v;
     const email = typeof o.email === 'string' ? o.email : '';
     const name = typeof o.name === 'string' ? o.name : email;
     const picture = typeof o.picture === 'string' ? o.picture : null;

@@ -8,22 +8,17 @@
  */
 
 import { fmtDate } from './util/format';
+import { isObject } from './util/json';
 import { isBusyStatus } from './util/vocab';
 
 /** One recording as decoded from the service's JSON, kept as is. */
 export type RecDoc = Readonly<Record<string, unknown>>;
 
-type Obj = Readonly<Record<string, unknown>>;
-
 // ---------------------------------------------------------------- JSON helpers
-
-function isObj(v: unknown): v is Obj {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** A JSON object read as a document, or null for anything else. */
 export function asRecDoc(v: unknown): RecDoc | null {
-  return isObj(v) ? v : null;
+  return isObject(v) ? v : null;
 }
 
 function text(v: unknown): string | null {
@@ -141,7 +136,7 @@ export interface Bookmark {
 
 export function recBookmarks(doc: RecDoc): readonly Bookmark[] {
   return list(doc.bookmarks, (el) => {
-    const t = isObj(el) ? num(el.t) : null;
+    const t = isObject(el) ? num(el.t) : null;
     return t === null ? null : { t };
   });
 }
@@ -156,7 +151,7 @@ export function recError(doc: RecDoc): string {
 /** The kind's details: every key whose value is text. */
 export function recMeta(doc: RecDoc): Readonly<Record<string, string>> {
   const out: Record<string, string> = {};
-  if (isObj(doc.meta)) {
+  if (isObject(doc.meta)) {
     for (const [k, v] of Object.entries(doc.meta)) if (typeof v === 'string') out[k] = v;
   }
   return out;
@@ -177,7 +172,7 @@ export interface Speaker {
 
 export function recSpeakers(doc: RecDoc): readonly Speaker[] {
   return list(doc.speakers, (el): Speaker | null => {
-    if (!isObj(el)) return null;
+    if (!isObject(el)) return null;
     const spk = text(el.spk);
     const label = text(el.label);
     if (spk === null || label === null) return null;
@@ -205,7 +200,7 @@ export interface Turn {
 
 export function recTurns(doc: RecDoc): readonly Turn[] {
   return list(doc.turns, (el): Turn | null => {
-    if (!isObj(el)) return null;
+    if (!isObject(el)) return null;
     const s = num(el.s);
     const e = num(el.e);
     const spk = text(el.spk);
@@ -226,7 +221,7 @@ export interface QaItem {
 
 export function recQa(doc: RecDoc): readonly QaItem[] {
   return list(doc.qa, (el): QaItem | null => {
-    if (!isObj(el)) return null;
+    if (!isObject(el)) return null;
     const id = pathId(el.id);
     const question = text(el.question);
     const answer = text(el.answer);
@@ -245,7 +240,7 @@ export interface Note {
 
 export function recNotes(doc: RecDoc): readonly Note[] {
   return list(doc.notes, (el): Note | null => {
-    if (!isObj(el)) return null;
+    if (!isObject(el)) return null;
     const id = pathId(el.id);
     const body = text(el.body);
     if (id === null || body === null) return null;
@@ -260,7 +255,7 @@ export type RecAnalysis = Readonly<Record<string, unknown>>;
 
 /** Null while the service has not written one yet. */
 export function recAnalysis(doc: RecDoc): RecAnalysis | null {
-  return isObj(doc.analysis) ? doc.analysis : null;
+  return isObject(doc.analysis) ? doc.analysis : null;
 }
 
 export interface ActionItem {
@@ -305,24 +300,24 @@ export function anaSummaryMd(a: RecAnalysis): string {
 
 export function anaActions(a: RecAnalysis): readonly ActionItem[] {
   return list(a.actions, (el) =>
-    isObj(el) ? { task: text(el.task) ?? '', owner: text(el.owner) ?? '', due: text(el.due) ?? '' } : null,
+    isObject(el) ? { task: text(el.task) ?? '', owner: text(el.owner) ?? '', due: text(el.due) ?? '' } : null,
   );
 }
 
 export function anaChapters(a: RecAnalysis): readonly Chapter[] {
-  return list(a.chapters, (el) => (isObj(el) ? { t: num(el.t), title: text(el.title) ?? '' } : null));
+  return list(a.chapters, (el) => (isObject(el) ? { t: num(el.t), title: text(el.title) ?? '' } : null));
 }
 
 export function anaQuotes(a: RecAnalysis): readonly Quote[] {
   return list(a.quotes, (el): Quote | null => {
-    if (!isObj(el)) return null;
+    if (!isObject(el)) return null;
     const said = text(el.text);
     return said === null ? null : { t: num(el.t), spk: shownText(el.spk), text: said };
   });
 }
 
 export function anaHighlights(a: RecAnalysis): readonly Highlight[] {
-  return list(a.highlights, (el) => (isObj(el) ? { t: num(el.t), text: text(el.text) ?? '' } : null));
+  return list(a.highlights, (el) => (isObject(el) ? { t: num(el.t), text: text(el.text) ?? '' } : null));
 }
 
 export function anaLessons(a: RecAnalysis): readonly string[] {
@@ -330,11 +325,11 @@ export function anaLessons(a: RecAnalysis): readonly string[] {
 }
 
 export function anaReferences(a: RecAnalysis): readonly Reference[] {
-  return list(a.references, (el) => (isObj(el) ? { kind: text(el.kind) ?? '', text: text(el.text) ?? '' } : null));
+  return list(a.references, (el) => (isObject(el) ? { kind: text(el.kind) ?? '', text: text(el.text) ?? '' } : null));
 }
 
 export function anaReviewQuestions(a: RecAnalysis): readonly ReviewQuestion[] {
-  return list(a.review_questions, (el) => (isObj(el) ? { q: text(el.q) ?? '', a: text(el.a) ?? '' } : null));
+  return list(a.review_questions, (el) => (isObject(el) ? { q: text(el.q) ?? '', a: text(el.a) ?? '' } : null));
 }
 
 export function anaTags(a: RecAnalysis): readonly string[] {

@@ -49,6 +49,14 @@ export class TransportError extends Error {
   }
 }
 
+/** A file upload's own technical description of a failure, where the platform gave none. */
+export const UPLOAD_REASONS: Record<TransportFailureKind, string> = {
+  connect: 'connection failed',
+  receive: 'no answer within the receive time-out',
+  send: 'the audio was not sent within the send time-out',
+  other: 'upload failed',
+};
+
 /** Streams a local file as a request body (PUT) with progress; never reads it whole. */
 export interface FileUploader {
   put(req: {

@@ -10,14 +10,7 @@ import { File, UploadType, type UploadTask } from 'expo-file-system';
 import { provider } from '@/core/container';
 
 import { currentRecordingPath } from './files';
-import { type FileUploader, type HttpAnswer, TransportError, type TransportFailureKind } from './types';
-
-const REASONS: Record<TransportFailureKind, string> = {
-  connect: 'connection failed',
-  receive: 'no answer within the receive time-out',
-  send: 'the audio was not sent within the send time-out',
-  other: 'upload failed',
-};
+import { type FileUploader, type HttpAnswer, TransportError, type TransportFailureKind, UPLOAD_REASONS } from './types';
 
 function header(headers: Record<string, string>, name: string): string | null {
   const want = name.toLowerCase();
@@ -68,10 +61,10 @@ export function createNativeUploader(): FileUploader {
         };
         return answer;
       } catch (e) {
-        if (why) throw new TransportError(why, REASONS[why]);
+        if (why) throw new TransportError(why, UPLOAD_REASONS[why]);
         // Nothing went out: the connection was never made.
         const kind: TransportFailureKind = sent === 0 ? 'connect' : 'other';
-        const text = e instanceof Error && e.message ? e.message : REASONS[kind];
+        const text = e instanceof Error && e.message ? e.message : UPLOAD_REASONS[kind];
         throw new TransportError(kind, text);
       } finally {
         if (timer) clearTimeout(timer);

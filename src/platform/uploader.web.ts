@@ -8,14 +8,7 @@
 import { provider } from '@/core/container';
 
 import { getWebFile } from './files.web';
-import { type FileUploader, type HttpAnswer, TransportError, type TransportFailureKind } from './types';
-
-const REASONS: Record<TransportFailureKind, string> = {
-  connect: 'connection failed',
-  receive: 'no answer within the receive time-out',
-  send: 'the audio was not sent within the send time-out',
-  other: 'upload failed',
-};
+import { type FileUploader, type HttpAnswer, TransportError, type TransportFailureKind, UPLOAD_REASONS } from './types';
 
 /** Browsers set these themselves from the body and refuse them from scripts. */
 const FORBIDDEN = new Set(['content-length', 'host', 'connection']);
@@ -41,7 +34,7 @@ export function createWebUploader(): FileUploader {
         const fail = (fallback: TransportFailureKind) => {
           if (timer) clearTimeout(timer);
           const kind = why ?? fallback;
-          reject(new TransportError(kind, REASONS[kind]));
+          reject(new TransportError(kind, UPLOAD_REASONS[kind]));
         };
 
         xhr.open('PUT', req.url);

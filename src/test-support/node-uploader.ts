@@ -8,14 +8,7 @@
 import { createReadStream, promises as fs } from 'node:fs';
 import http from 'node:http';
 
-import { type FileUploader, type HttpAnswer, TransportError, type TransportFailureKind } from '@/platform/types';
-
-const REASONS: Record<TransportFailureKind, string> = {
-  connect: 'connection failed',
-  receive: 'no answer within the receive time-out',
-  send: 'the audio was not sent within the send time-out',
-  other: 'upload failed',
-};
+import { type FileUploader, type HttpAnswer, TransportError, type TransportFailureKind, UPLOAD_REASONS } from '@/platform/types';
 
 export interface NodeUploaderOptions {
   /** Bytes per write; small values give many progress reports. */
@@ -60,13 +53,13 @@ export function createNodeUploader(opts: NodeUploaderOptions = {}): FileUploader
         function fail(kind: TransportFailureKind, message: string) {
           if (!settle()) return;
           file.destroy();
-          reject(new TransportError(why ?? kind, why ? REASONS[why] : message));
+          reject(new TransportError(why ?? kind, why ? UPLOAD_REASONS[why] : message));
         }
         const arm = (ms: number, kind: TransportFailureKind) => {
           if (timer) clearTimeout(timer);
           timer = setTimeout(() => {
             why = kind;
-            r.destroy(new Error(REASONS[kind]));
+            r.destroy(new Error(UPLOAD_REASONS[kind]));
           }, Math.max(0, ms));
         };
 
@@ -87,7 +80,7 @@ export function createNodeUploader(opts: NodeUploaderOptions = {}): FileUploader
         });
         r.on('error', (e: NodeJS.ErrnoException) => {
           const connect = sent === 0 || e.code === 'ECONNREFUSED';
-          fail(connect ? 'connect' : 'other', e.message || e.code || REASONS.other);
+          fail(connect ? 'connect' : 'other', e.message || e.code || UPLOAD_REASONS.other);
         });
 
         file.on('error', (e) => {

@@ -2,3 +2,4 @@ export * from './format';
 export * from './palette';
 export * from './vocab';
 export * from './grapheme';
+export * from './json';

@@ -3,7 +3,7 @@
  * used both in that form (local, no zone) and towards the service (UTC, "Z").
  */
 
-import { parseIsoDate } from '@/core/util';
+import { isObject, parseIsoDate } from '@/core/util';
 
 /** Shorter recordings are thrown away on stop, and never queued: a slip of the finger, not a recording. */
 export const MIN_RECORDING_S = 2;
@@ -70,10 +70,8 @@ export class LocalRecording {
    * numeric "durationS"; every other key falls back (an unreadable start time becomes now).
    */
   static fromJson(v: unknown, now: () => Date = () => new Date()): LocalRecording {
-    if (typeof v !== 'object' || v === null || Array.isArray(v)) {
-      throw new TypeError('recording: not a JSON object');
-    }
-    const o = v as Record<string, unknown>;
+    if (!isObject(v)) throw new TypeError('recording: not a JSON object');
+    const o = v;
     if (typeof o.path !== 'string' || o.path === '') {
       throw new TypeError('recording: "path" missing or not a text');
     }
