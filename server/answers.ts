@@ -32,9 +32,14 @@ function bestTurn(turns: Turn[], question: string): Turn {
   return best;
 }
 
+/** A turn's speaker as currently named; the turn's own label when the speaker is gone. */
+function labelOf(rec: RecRow, turn: Turn): string {
+  return rec.speakers.find((s) => s.spk === turn.spk)?.label ?? turn.label;
+}
+
 export function answerQuestion(rec: RecRow, question: string): string {
   const turn = bestTurn(rec.turns, question);
-  const label = rec.speakers.find((s) => s.spk === turn.spk)?.label ?? turn.label;
+  const label = labelOf(rec, turn);
   const next = rec.turns[rec.turns.indexOf(turn) + 1];
   const lines = [
     `**أقرب ما ورد في التسجيل** ${ts(turn.s)}:`,
@@ -80,8 +85,7 @@ export function exportText(rec: RecRow, full: boolean): string {
     out.push('## النص الكامل');
     if (rec.turns.length === 0) out.push('لا يوجد نص مفرَّغ بعد.');
     for (const turn of rec.turns) {
-      const label = rec.speakers.find((s) => s.spk === turn.spk)?.label ?? turn.label;
-      out.push(`${ts(turn.s)} **${label}:** ${turn.text}`);
+      out.push(`${ts(turn.s)} **${labelOf(rec, turn)}:** ${turn.text}`);
     }
     out.push('');
     const notes = rec.notes;

@@ -11,14 +11,14 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { answerQuestion, exportText } from './answers.ts';
 import { SIGN_IN_NEEDED } from './auth-routes.ts';
 import { getAudio, putAudio } from './audio.ts';
-import { makeAnalysis } from './content.ts';
+import { defaultLabel, makeAnalysis } from './content.ts';
 import { fullDocument, listItem } from './documents.ts';
 import { HttpError, readJsonObject, sendJson, sendText } from './http-util.ts';
 import { bearerOf, type Account, type Identity } from './identity.ts';
 import type { RecRow } from './model.ts';
 import type { Store } from './store.ts';
 import { parseCreate, parseNote, parsePatch, parsePin, parseQuestion, parseSpeakers } from './validate.ts';
-import { advance, FROM_QUEUED, liveStatus, startWalk } from './walk.ts';
+import { advanceAll, FROM_QUEUED, liveStatus, startWalk } from './walk.ts';
 
 export interface ApiDeps {
   store: Store;
@@ -93,17 +93,10 @@ export async function handleApi(
   return true;
 }
 
-/** Brings a row up to the walk's present and writes it when the walk produced something. */
-async function refresh(deps: ApiDeps, recs: RecRow[]): Promise<void> {
-  let changed = false;
-  for (const rec of recs) changed = advance(rec, deps.now(), deps.stepMs) || changed;
-  if (changed) await deps.store.save();
-}
-
 async function own(c: Ctx): Promise<RecRow> {
   const rec = c.deps.store.db.recordings[String(Number(c.args[0]))];
   if (!rec || rec.owner !== c.user.email) throw new HttpError(404, 'التسجيل غير موجود');
-  await refresh(c.deps, [rec]);
+  await advanceAll([rec], c.deps);
   return rec;
 }
 
@@ -112,7 +105,7 @@ const ok = (c: Ctx) => sendJson(c.res, 200, { ok: true });
 
 async function list(c: Ctx): Promise<void> {
   const mine = Object.values(c.deps.store.db.recordings).filter((r) => r.owner === c.user.email);
-  await refresh(c.deps, mine);
+  await advanceAll(mine, c.deps);
   const q = (c.url.searchParams.get('q') ?? '').trim().toLowerCase();
   const found = q
     ? mine.filter((r) => `${r.title ?? ''}\n${r.analysis?.one_line ?? ''}`.toLowerCase().includes(q))
@@ -207,7 +200,7 @@ async function speakers(c: Ctx): Promise<void> {
     if (!(sp.spk in names)) continue;
     const name = names[sp.spk];
     sp.name = name || null;
-    sp.label = name || `المتحدث ${Number(sp.spk.slice(4)) + 1}`;
+    sp.label = name || defaultLabel(sp.spk);
   }
   const labels = new Map(rec.speakers.map((s) => [s.spk, s.label]));
   for (const turn of rec.turns) turn.label = labels.get(turn.spk) ?? turn.label;

@@ -93,7 +93,7 @@ export async function putAudio(
 type Range = { start: number; end: number } | 'whole' | 'unsatisfiable';
 
 /** One byte range of `bytes=`; other units and lists of ranges are answered whole, as HTTP allows. */
-export function parseRange(header: string | undefined, size: number): Range {
+function parseRange(header: string | undefined, size: number): Range {
   if (header === undefined) return 'whole';
   const h = header.trim();
   if (!h.startsWith('bytes=') || h.includes(',')) return 'whole';

@@ -32,6 +32,22 @@ function seeded(seed: number): () => number {
 
 const round3 = (n: number): number => Math.round(n * 1000) / 1000;
 
+/** Speaker keys are "spk:N", N counting from 0; the app colours a speaker by that N. */
+const SPK_PREFIX = 'spk:';
+
+function spkKey(n: number): string {
+  return `${SPK_PREFIX}${n}`;
+}
+
+function spkIndex(spk: string): number {
+  return Number(spk.slice(SPK_PREFIX.length));
+}
+
+/** The label of a speaker nobody has named yet. */
+export function defaultLabel(spk: string): string {
+  return `المتحدث ${spkIndex(spk) + 1}`;
+}
+
 /** [mm:ss] under an hour, [h:mm:ss] from an hour on: the form the app's Markdown turns into a chip. */
 export function ts(seconds: number): string {
   const total = Math.max(0, Math.floor(seconds));
@@ -53,7 +69,7 @@ const KEYWORDS: [RegExp, string][] = [
 ];
 
 /** The kind the stand-in "detects": the user's own choice, else a guess from the title. */
-export function detectKind(rec: Pick<RecRow, 'kind' | 'title'>): string {
+function detectKind(rec: Pick<RecRow, 'kind' | 'title'>): string {
   if (rec.kind !== 'auto' && KINDS.includes(rec.kind)) return rec.kind;
   const title = rec.title ?? '';
   for (const [re, kind] of KEYWORDS) if (re.test(title)) return kind;
@@ -74,12 +90,12 @@ export function makeTranscript(rec: RecRow): { speakers: Speaker[]; turns: Turn[
     if (dur - e < 2) e = dur;
     // One voice carries a sermon or a lecture; a meeting passes the word around.
     const solo = family !== 'talk' && rnd() < 0.7;
-    const k = solo ? 0 : i % nSpk;
+    const spk = spkKey(solo ? 0 : i % nSpk);
     turns.push({
       s: round3(t),
       e: round3(e),
-      spk: `spk:${k}`,
-      label: `المتحدث ${k + 1}`,
+      spk,
+      label: defaultLabel(spk),
       text: pool[(i + rec.id) % pool.length],
     });
     t = e;
@@ -94,8 +110,7 @@ function speakersOf(turns: Turn[], family: ReturnType<typeof familyOf>): Speaker
   for (const turn of turns) {
     let sp = byKey.get(turn.spk);
     if (!sp) {
-      const n = Number(turn.spk.slice(4));
-      const role = ROLES[family][n] ?? ROLES[family][ROLES[family].length - 1];
+      const role = ROLES[family][spkIndex(turn.spk)] ?? ROLES[family][ROLES[family].length - 1];
       sp = {
         spk: turn.spk,
         label: turn.label,
@@ -111,7 +126,7 @@ function speakersOf(turns: Turn[], family: ReturnType<typeof familyOf>): Speaker
     }
     sp.talk_s = round3(sp.talk_s + (turn.e - turn.s));
   }
-  const speakers = [...byKey.values()].sort((a, b) => Number(a.spk.slice(4)) - Number(b.spk.slice(4)));
+  const speakers = [...byKey.values()].sort((a, b) => spkIndex(a.spk) - spkIndex(b.spk));
   for (const sp of speakers) {
     sp.pct = total > 0 ? Math.round((1000 * sp.talk_s) / total) / 10 : Math.round(1000 / speakers.length) / 10;
     sp.brief = `${sp.role} — تحدّث نحو ${Math.round(sp.pct)}% من الوقت`;
@@ -192,7 +207,7 @@ export function makeAnalysis(rec: RecRow): Analysis {
 }
 
 /** The turn being spoken at second t, else the last one that began before it. */
-export function turnAt(turns: Turn[], t: number): Turn | null {
+function turnAt(turns: Turn[], t: number): Turn | null {
   let best: Turn | null = null;
   for (const turn of turns) {
     if (turn.s <= t) best = turn;

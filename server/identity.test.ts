@@ -50,6 +50,16 @@ describe('the road of a sign-in: portal, cookie trade, token check', () => {
     expect(cookie).not.toMatch(/HttpOnly/i);
   });
 
+  it('gives the session cookie the session lifetime of 7 days, in seconds', async () => {
+    const a = await request(h.s.origin, '/login/choose', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'email=omar%40example.test',
+    });
+    expect(a.status).toBe(200);
+    expect(String(a.headers['set-cookie']?.[0])).toMatch(/; Max-Age=604800$/);
+  });
+
   it('trades the cookie for a token that /api/me confirms', async () => {
     const zq = await portalCookie('sara@example.test');
     const adopt = await request(h.s.origin, '/api/auth/adopt', { method: 'POST', body: { zq_sess: zq } });

@@ -28,7 +28,8 @@ export function findAccount(email: string): Account | null {
 }
 
 const DAY = 24 * 3600 * 1000;
-const SESSION_TTL = 7 * DAY;
+/** How long a portal session lasts, in milliseconds; the cookie's Max-Age follows it. */
+export const SESSION_TTL = 7 * DAY;
 const TOKEN_TTL = 30 * DAY;
 
 export type AdoptResult =

@@ -7,7 +7,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { escapeHtml, HttpError, readBody, sendText } from './http-util.ts';
-import { ACCOUNTS, findAccount, type Identity } from './identity.ts';
+import { ACCOUNTS, findAccount, SESSION_TTL, type Identity } from './identity.ts';
 import type { Store } from './store.ts';
 
 export interface PortalDeps {
@@ -16,7 +16,7 @@ export interface PortalDeps {
 }
 
 const HTML = 'text/html; charset=utf-8';
-const SESSION_MAX_AGE_S = 7 * 24 * 3600;
+const SESSION_MAX_AGE_S = SESSION_TTL / 1000;
 
 /** Answers the portal's paths; gives false for any other path. */
 export async function handlePortal(

@@ -21,7 +21,7 @@ import { findAccount, Identity } from './identity.ts';
 import { handlePortal } from './portal.ts';
 import { serveStatic } from './static-files.ts';
 import { Store } from './store.ts';
-import { advance, liveStatus } from './walk.ts';
+import { advanceAll, liveStatus } from './walk.ts';
 
 export interface StandInOptions {
   /** Folder of db.json and audio/; created when missing. */
@@ -126,9 +126,8 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
   let reopenTimer: NodeJS.Timeout | null = null;
   let closed = false;
 
+  /** Closes the listening socket and drops every open connection. */
   const stopListening = async () => {
-    if (refused) return;
-    refused = true;
     const done = new Promise<void>((resolve) => server.close(() => resolve()));
     server.closeAllConnections();
     await done;
@@ -152,7 +151,11 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
     async fault(spec: FaultSpec): Promise<string> {
       needControl();
       if (spec.kind !== 'refuse') return faults.add(spec).id;
-      await stopListening();
+      // Marked before the close resolves, so a second refuse meanwhile does not close again.
+      if (!refused) {
+        refused = true;
+        await stopListening();
+      }
       if (spec.ms !== undefined) {
         if (reopenTimer) clearTimeout(reopenTimer);
         reopenTimer = setTimeout(() => void reopen().catch(logReopen), spec.ms);
@@ -183,9 +186,7 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
     async recordings(): Promise<StoredState> {
       needControl();
       const rows = Object.values(store.db.recordings).sort((a, b) => a.id - b.id);
-      let changed = false;
-      for (const rec of rows) changed = advance(rec, now(), stepMs) || changed;
-      if (changed) await store.save();
+      await advanceAll(rows, deps);
       const recordings = [];
       for (const rec of rows) {
         recordings.push({
@@ -214,11 +215,7 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
       if (closed) return;
       closed = true;
       if (reopenTimer) clearTimeout(reopenTimer);
-      if (!refused) {
-        const done = new Promise<void>((resolve) => server.close(() => resolve()));
-        server.closeAllConnections();
-        await done;
-      }
+      if (!refused) await stopListening();
       await store.flush();
     },
   };

@@ -7,6 +7,7 @@
 
 import { makeAnalysis, makeTranscript } from './content.ts';
 import type { RecRow } from './model.ts';
+import type { Store } from './store.ts';
 
 export interface LiveStatus {
   status: string;
@@ -15,7 +16,7 @@ export interface LiveStatus {
   progress: number | null;
 }
 
-export const STATUS_AR: Record<string, string> = {
+const STATUS_AR: Record<string, string> = {
   created: 'بانتظار الملف الصوتي',
   uploaded: 'تم استلام الملف',
   queued: 'في الانتظار',
@@ -42,7 +43,7 @@ const READY = STEPS.length;
 export const FROM_UPLOADED = 0;
 export const FROM_QUEUED = 1;
 
-export const EMPTY_AUDIO_ERROR = 'الملف الصوتي فارغ، فلا يوجد ما يُفرَّغ';
+const EMPTY_AUDIO_ERROR = 'الملف الصوتي فارغ، فلا يوجد ما يُفرَّغ';
 
 function stepOf(rec: RecRow, now: number, stepMs: number): number {
   if (rec.walkFrom === null) return READY;
@@ -78,6 +79,19 @@ export function advance(rec: RecRow, now: number, stepMs: number): boolean {
     changed = true;
   }
   return changed;
+}
+
+export interface WalkDeps {
+  store: Pick<Store, 'save'>;
+  stepMs: number;
+  now(): number;
+}
+
+/** Brings rows up to the walk's present and writes them when the walk produced something. */
+export async function advanceAll(recs: Iterable<RecRow>, deps: WalkDeps): Promise<void> {
+  let changed = false;
+  for (const rec of recs) changed = advance(rec, deps.now(), deps.stepMs) || changed;
+  if (changed) await deps.store.save();
 }
 
 /** The status as the client sees it now; call `advance` first so results and status agree. */
