@@ -3,14 +3,14 @@
  * bar with the cross, the loading bar) and the hook that runs the cookie capture.
  */
 
-import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, View } from 'react-native';
+import { type ReactNode, useRef, useState } from 'react';
+import { View } from 'react-native';
 
 import { authProvider } from '@/core/auth';
 import { settingsProvider } from '@/core/config';
 import { cookieBridgeProvider } from '@/core/cookie-bridge';
 import { alpha, colors } from '@/core/theme';
-import { TopBar } from '@/widgets/common';
+import { RunningSegment, TopBar } from '@/widgets/common';
 import { useRead } from '@/widgets/container';
 import { usePageResult } from '@/widgets/pages';
 import { useMounted } from '@/widgets/use-mounted';
@@ -69,51 +69,16 @@ export function LoginPageFrame({ loading, onClose, children }: LoginPageFramePro
   );
 }
 
-const useNative = Platform.OS !== 'web';
-
 /** A 2 px bar with a segment running across it, for a load of unknown length. */
-export function LoadingBar() {
-  const [width, setWidth] = useState(0);
-  const [run] = useState(() => new Animated.Value(0));
-
-  useEffect(() => {
-    if (width <= 0) return;
-    const loop = Animated.loop(
-      Animated.timing(run, {
-        toValue: 1,
-        duration: 1400,
-        easing: Easing.inOut(Easing.quad),
-        useNativeDriver: useNative,
-      }),
-    );
-    loop.start();
-    return () => {
-      loop.stop();
-      run.setValue(0);
-    };
-  }, [run, width]);
-
-  const segment = width * 0.4;
-  const translateX = run.interpolate({ inputRange: [0, 1], outputRange: [-segment, width] });
+function LoadingBar() {
   return (
     <View
       accessible
       role="progressbar"
       accessibilityLabel="جارٍ التحميل"
-      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
       style={{ height: 2, overflow: 'hidden', backgroundColor: alpha(colors.accent, 0.2) }}
     >
-      <Animated.View
-        style={{
-          position: 'absolute',
-          top: 0,
-          left: 0,
-          height: 2,
-          width: segment,
-          backgroundColor: colors.accent,
-          transform: [{ translateX }],
-        }}
-      />
+      <RunningSegment share={0.4} durationMs={1400} />
     </View>
   );
 }

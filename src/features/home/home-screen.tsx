@@ -116,8 +116,8 @@ export function HomeScreen() {
           void recordings.search('');
         }}
       />
-      {uploads.map((item, i) => (
-        <_UploadCard key={`${i}:${item.recording.path}`} item={item} onRetry={retryUploads} />
+      {uploads.map((item) => (
+        <_UploadCard key={item.key} item={item} onRetry={retryUploads} />
       ))}
     </View>
   );

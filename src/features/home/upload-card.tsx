@@ -1,12 +1,11 @@
 /** A recording on its way to the service: its progress, or why it failed and a retry. */
 
-import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, View } from 'react-native';
+import { View } from 'react-native';
 
 import { alpha, colors, radii } from '@/core/theme';
 import { fmtDate } from '@/core/util';
 import type { UploadItem } from '@/features/record/upload-queue';
-import { AppText, Icon, IconButton } from '@/widgets/common';
+import { AppText, Icon, IconButton, RunningSegment } from '@/widgets/common';
 
 export const RETRY_SUFFIX = ' — سيُعاد الرفع تلقائياً';
 
@@ -87,7 +86,6 @@ export const _UploadCard = function UploadCard({ item, onRetry }: UploadCardProp
   );
 };
 
-const useNative = Platform.OS !== 'web';
 const TRACK_HEIGHT = 6;
 
 /** Filled to `progress` above 0; a sliding segment while nothing is measured yet. */
@@ -118,41 +116,8 @@ export function UploadBar({ progress }: { progress: number }) {
           }}
         />
       ) : (
-        <Sliding />
+        <RunningSegment share={0.35} durationMs={1200} radius={TRACK_HEIGHT / 2} testID="upload-bar-moving" />
       )}
-    </View>
-  );
-}
-
-function Sliding() {
-  const [width, setWidth] = useState(0);
-  const [t] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(t, { toValue: 1, duration: 1200, easing: Easing.inOut(Easing.quad), useNativeDriver: useNative }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [t]);
-  const segment = width * 0.35;
-  // Laid out left to right on purpose, so the physical offsets below mean the same in
-  // every direction: the segment enters at the right (the start in Arabic) and leaves left.
-  const translateX = t.interpolate({ inputRange: [0, 1], outputRange: [width, -segment] });
-  return (
-    <View
-      testID="upload-bar-moving"
-      style={{ flex: 1, flexDirection: 'row', direction: 'ltr' }}
-      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
-    >
-      <Animated.View
-        style={{
-          width: segment,
-          height: '100%',
-          borderRadius: TRACK_HEIGHT / 2,
-          backgroundColor: colors.accent,
-          transform: [{ translateX }],
-        }}
-      />
     </View>
   );
 }

@@ -22,7 +22,11 @@ export const UPLOADED_NOT_DELETED_KEY = 'mirvox_upload_done';
 export const UPLOAD_FAILED = 'تعذّر الرفع';
 
 /** One entry of the queue; changed in place, published through a new list. */
+let itemKeys = 0;
+
 export class UploadItem {
+  /** Tells entries apart on screen, even two of one file, without their place in the queue. */
+  readonly key = ++itemKeys;
   progress = 0;
   error: string | null = null;
   busy = false;

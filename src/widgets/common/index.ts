@@ -8,6 +8,7 @@ export * from './icon';
 export * from './insets';
 export * from './portal-rtl';
 export * from './progress-ring';
+export * from './running-segment';
 export * from './section-card';
 export * from './sheet';
 export * from './text';
