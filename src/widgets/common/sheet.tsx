@@ -23,6 +23,7 @@ import {
   View,
 } from 'react-native';
 
+import { Notifier } from '@/core/container';
 import { colors, radii } from '@/core/theme';
 
 import { useSafeInsets } from './insets';
@@ -44,23 +45,13 @@ interface SheetEntry {
 
 type Timer = ReturnType<typeof setTimeout>;
 
-class SheetController {
-  private entries: readonly SheetEntry[] = [];
+class SheetController extends Notifier<readonly SheetEntry[]> {
   private hosts = 0;
   private seq = 0;
   private readonly timers = new Map<number, Timer>();
-  private readonly listeners = new Set<() => void>();
 
-  subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
-
-  getSnapshot = (): readonly SheetEntry[] => this.entries;
-
-  private publish(next: readonly SheetEntry[]): void {
-    this.entries = next;
-    for (const l of [...this.listeners]) l();
+  constructor() {
+    super([]);
   }
 
   open<T>(render: (close: CloseSheet<T>) => ReactNode): Promise<T | undefined> {
@@ -75,23 +66,23 @@ class SheetController {
         resolve: resolve as (value: unknown) => void,
         closing: false,
       };
-      this.publish([...this.entries, entry]);
+      this.emit([...this.state, entry]);
     });
   }
 
   /** The first close of a sheet wins; the promise settles once it has slid away. */
   close(id: number, value: unknown): void {
-    const i = this.entries.findIndex((e) => e.id === id);
-    if (i < 0 || this.entries[i].closing) return;
+    const i = this.state.findIndex((e) => e.id === id);
+    if (i < 0 || this.state[i].closing) return;
     // Sheets opened from this one go with it, as dismissed.
-    const doomed = this.entries.slice(i);
-    this.publish([...this.entries.slice(0, i), { ...this.entries[i], closing: true }]);
+    const doomed = this.state.slice(i);
+    this.emit([...this.state.slice(0, i), { ...this.state[i], closing: true }]);
     for (const e of doomed.slice(1)) e.resolve(undefined);
     this.timers.set(
       id,
       setTimeout(() => {
         this.timers.delete(id);
-        this.publish(this.entries.filter((e) => e.id !== id));
+        this.emit(this.state.filter((e) => e.id !== id));
         doomed[0].resolve(value);
       }, SHEET_EXIT_MS),
     );
@@ -107,8 +98,8 @@ class SheetController {
     // The host went away: nothing can be shown any more.
     for (const t of this.timers.values()) clearTimeout(t);
     this.timers.clear();
-    const all = this.entries;
-    this.publish([]);
+    const all = this.state;
+    this.emit([]);
     for (const e of all) e.resolve(undefined);
   }
 }
@@ -129,7 +120,7 @@ export function SheetHost() {
     controller.addHost();
     return () => controller.removeHost();
   }, []);
-  const entries = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const entries = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
   return <SheetLayer entries={entries} index={0} />;
 }
 

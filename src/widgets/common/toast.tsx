@@ -7,6 +7,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { AccessibilityInfo, Animated, Easing, Platform, View } from 'react-native';
 
+import { Notifier } from '@/core/container';
 import { colors, font, radii } from '@/core/theme';
 
 import { useSafeInsets } from './insets';
@@ -33,29 +34,23 @@ interface ToastSnapshot {
 
 type Timer = ReturnType<typeof setTimeout>;
 
-class ToastController {
-  private snap: ToastSnapshot = { current: null, host: null };
+class ToastController extends Notifier<ToastSnapshot> {
   private pending: { text: string; error: boolean } | null = null;
   private timer: Timer | null = null;
   private seq = 0;
   private hosts: number[] = [];
-  private readonly listeners = new Set<() => void>();
 
-  subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
-
-  getSnapshot = (): ToastSnapshot => this.snap;
+  constructor() {
+    super({ current: null, host: null });
+  }
 
   private publish(next: Partial<ToastSnapshot>): void {
-    this.snap = { ...this.snap, ...next };
-    for (const l of [...this.listeners]) l();
+    this.emit({ ...this.state, ...next });
   }
 
   show(text: string, error: boolean): void {
     if (!text.trim()) return;
-    const cur = this.snap.current;
+    const cur = this.state.current;
     if (!cur) {
       this.present(text, error);
       return;
@@ -73,7 +68,7 @@ class ToastController {
   }
 
   private leave(): void {
-    const cur = this.snap.current;
+    const cur = this.state.current;
     if (!cur) return;
     this.clearTimer();
     this.publish({ current: { ...cur, phase: 'leaving' } });
@@ -134,7 +129,7 @@ export function ToastHost() {
     controller.addHost(hostId);
     return () => controller.removeHost(hostId);
   }, [hostId]);
-  const snap = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const snap = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
   if (snap.current == null || snap.host !== hostId) return null;
   return <ToastView key={snap.current.id} item={snap.current} />;
 }
