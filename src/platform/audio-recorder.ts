@@ -164,7 +164,7 @@ export class ExpoAudioRecorder implements AudioRecorder {
     }
     this.rec = rec;
     this.target = path;
-    this.levels.setActive(this.rec !== null);
+    this.levels.setActive(true);
   }
 
   async pause(): Promise<void> {
@@ -182,7 +182,7 @@ export class ExpoAudioRecorder implements AudioRecorder {
     if (!rec) return null;
     this.rec = null;
     this.target = null;
-    this.levels.setActive(this.rec !== null);
+    this.levels.setActive(false);
     let uri: string | null = null;
     try {
       // Android answers with the status, whose "url" is absent when the file could not be

@@ -148,7 +148,7 @@ export class WebAudioRecorder implements AudioRecorder {
       this.attachAnalyser(session);
       recorder.start(CHUNK_MS);
       this.session = session;
-      this.levels.setActive(this.session !== null);
+      this.levels.setActive(true);
     } catch (e) {
       stopTracks(stream);
       await writable.abort().catch(() => undefined);
@@ -171,7 +171,7 @@ export class WebAudioRecorder implements AudioRecorder {
     const s = this.session;
     if (!s) return null;
     this.session = null;
-    this.levels.setActive(this.session !== null);
+    this.levels.setActive(false);
     try {
       if (s.recorder.state !== 'inactive') {
         // The final dataavailable comes before "stop", so its write is queued by then.

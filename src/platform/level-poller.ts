@@ -29,9 +29,10 @@ export class LevelPoller {
     this.sync();
   }
 
-  /** Drops every listener and stops the timer. */
+  /** The capture is gone: drops every listener and stops the timer. */
   clear(): void {
     this.listeners.clear();
+    this.active = false;
     this.sync();
   }
 

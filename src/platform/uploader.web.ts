@@ -56,7 +56,6 @@ export function createWebUploader(): FileUploader {
         // XHR tells no reason; nothing sent means the connection was never usable.
         xhr.onerror = () => fail(sent === 0 ? 'connect' : 'other');
         xhr.onabort = () => fail('other');
-        xhr.ontimeout = () => fail('receive');
 
         arm(req.sendTimeoutMs, 'send');
         xhr.send(file);
