@@ -4,7 +4,7 @@
  * whose `detail` is ready to be shown to the user.
  */
 
-import { type AuthNotifier, authProvider } from './auth';
+import { type AuthNotifier, authProvider, SESSION_EXPIRED } from './auth';
 import { settingsProvider } from './config';
 import { type Provider, provider } from './container';
 import { decodeBody, type Http, type HttpAnswer, httpProvider, jsonText } from './http';
@@ -25,7 +25,6 @@ export class ApiError extends Error {
   }
 }
 
-export const SESSION_EXPIRED = 'انتهت الجلسة — سجّل الدخول مجدداً';
 const NO_CONNECTION = 'لا اتصال بالإنترنت';
 const SERVER_SLOW = 'الخادم تأخر في الرد';
 const NETWORK_ERROR = 'خطأ شبكة';

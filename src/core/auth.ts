@@ -30,7 +30,8 @@ export type AuthState =
 export const TOKEN_KEY = 'mirvox_token';
 export const IDENTITY_KEY = 'mirvox_me';
 
-const EXPIRED = 'انتهت الجلسة — سجّل الدخول مجدداً';
+/** The reason of a sign-out the service asked for; also what the failed call says. */
+export const SESSION_EXPIRED = 'انتهت الجلسة — سجّل الدخول مجدداً';
 const NOT_COMPLETED = 'لم يكتمل الدخول';
 const UNREACHABLE = 'تعذّر الاتصال بخادم MIRVOX';
 
@@ -137,10 +138,7 @@ export class AuthNotifier extends Notifier<AuthState> {
           await this.deps.store.set(IDENTITY_KEY, JSON.stringify(identity.toJson()));
         } catch {
           // Half a stored session would sign in again at the next start: undo it all.
-          this._token = null;
-          this._identity = null;
-          await this._delete(TOKEN_KEY);
-          await this._delete(IDENTITY_KEY);
+          await this._forget();
           this.emit({ type: 'SignedOut', message: UNREACHABLE });
           return false;
         }
@@ -170,10 +168,7 @@ export class AuthNotifier extends Notifier<AuthState> {
     job.done = this._serial(async () => {
       if (this._queuedSignOut === job) this._queuedSignOut = null;
       // A trade committed just before this job must not outlive it.
-      this._token = null;
-      this._identity = null;
-      await this._delete(TOKEN_KEY);
-      await this._delete(IDENTITY_KEY);
+      await this._forget();
       await this.deps.cookies.clear();
       this.emit({ type: 'SignedOut', message: job.reason });
     });
@@ -181,7 +176,7 @@ export class AuthNotifier extends Notifier<AuthState> {
   }
 
   onUnauthorized(): Promise<void> {
-    return this.signOut({ reason: EXPIRED });
+    return this.signOut({ reason: SESSION_EXPIRED });
   }
 
   private async _boot(epoch: number): Promise<void> {
@@ -233,7 +228,7 @@ export class AuthNotifier extends Notifier<AuthState> {
         });
       }
       if (answer.status === 401) {
-        await this.signOut({ reason: EXPIRED });
+        await this.signOut({ reason: SESSION_EXPIRED });
         return;
       }
     }
@@ -276,6 +271,14 @@ export class AuthNotifier extends Notifier<AuthState> {
     } catch {
       // Memory holds it for this run.
     }
+  }
+
+  /** Drops the session from memory and from storage. */
+  private async _forget(): Promise<void> {
+    this._token = null;
+    this._identity = null;
+    await this._delete(TOKEN_KEY);
+    await this._delete(IDENTITY_KEY);
   }
 
   private async _delete(key: string): Promise<void> {

@@ -4,7 +4,8 @@
 import { promises as fs, readFileSync } from 'node:fs';
 import nodePath from 'node:path';
 
-import { ApiError, SESSION_EXPIRED } from '@/core/api';
+import { ApiError } from '@/core/api';
+import { SESSION_EXPIRED } from '@/core/auth';
 import type { Files } from '@/platform/types';
 import { MemoryPrefs } from '@/test-support/memory-prefs';
 import { createNodeFiles, makeTempDir } from '@/test-support/node-files';
