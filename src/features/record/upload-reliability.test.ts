@@ -17,8 +17,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import nodePath from 'node:path';
 
-import { SESSION_EXPIRED } from '@/core/auth';
-import { type AuthNotifier, authProvider, TOKEN_KEY } from '@/core/auth';
+import { type AuthNotifier, authProvider, SESSION_EXPIRED, TOKEN_KEY } from '@/core/auth';
 import { settingsProvider } from '@/core/config';
 import { type Container, createContainer, override } from '@/core/container';
 import { type FetchLike, fetchProvider } from '@/core/http';
