@@ -15,7 +15,7 @@ import { useFonts } from 'expo-font';
 import { fonts } from '@/core/theme';
 
 /** Keyed by the family names of the theme, so a face cannot be loaded under another name. */
-export const FONT_FILES: Readonly<Record<(typeof fonts)[keyof typeof fonts], number>> = {
+const FONT_FILES: Readonly<Record<(typeof fonts)[keyof typeof fonts], number>> = {
   [fonts[400]]: Tajawal_400Regular,
   [fonts[500]]: Tajawal_500Medium,
   [fonts[700]]: Tajawal_700Bold,

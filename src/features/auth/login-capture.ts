@@ -8,7 +8,7 @@ import type { AuthNotifier } from '@/core/auth';
 import type { CookieBridge } from '@/core/cookie-bridge';
 
 /** The portal's login page, relative to its origin; it brings the user back to "/". */
-export const LOGIN_PATH = '/login?next=/';
+const LOGIN_PATH = '/login?next=/';
 
 /** A current mobile Chrome: some identity providers refuse embedded views that announce themselves. */
 export const WEB_VIEW_USER_AGENT =

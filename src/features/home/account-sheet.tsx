@@ -34,7 +34,7 @@ interface AccountSheetProps {
   onOpenSite: () => void;
 }
 
-export function AccountSheet({ identity, close, onOpenSite }: AccountSheetProps) {
+function AccountSheet({ identity, close, onOpenSite }: AccountSheetProps) {
   return (
     <View style={{ paddingHorizontal: 20, paddingBottom: 16 }}>
       <View style={{ flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 8 }}>

@@ -1,7 +1,6 @@
 /**
  * What keeps the home list fresh without the user asking: the six-second check and the
- * watch on the upload queue. The decisions are plain functions; the hook only wires
- * them to a timer and a subscription that go away with the screen.
+ * watch on the upload queue, wired to a timer and a subscription that go away with the screen.
  */
 
 import { useEffect } from 'react';
@@ -13,7 +12,7 @@ export const CHECK_EVERY_MS = 6000;
 
 type Entry = Pick<UploadItem, 'busy' | 'error'>;
 
-export interface CheckStep {
+interface CheckStep {
   /** A silent refresh: something is processing on the service or still on its way there. */
   refresh: boolean;
   /** A pass over the queue: an entry failed and nothing is working on it. */
@@ -25,20 +24,15 @@ export interface CheckStep {
  * what the refresh right after an upload finds: without counting it here, a fresh
  * recording would sit on "uploaded" until the user pulled the list.
  */
-export function awaitsProcessing(list: readonly RecDoc[] | null): boolean {
+function awaitsProcessing(list: readonly RecDoc[] | null): boolean {
   return (list ?? []).some((d) => d.status === 'uploaded');
 }
 
-export function checkStep(anyBusy: boolean, waiting: boolean, queue: readonly Entry[]): CheckStep {
+function checkStep(anyBusy: boolean, waiting: boolean, queue: readonly Entry[]): CheckStep {
   return {
     refresh: anyBusy || waiting || queue.length > 0,
     flush: queue.some((e) => !e.busy && e.error != null),
   };
-}
-
-/** A shorter queue means an upload finished and its recording now exists on the service. */
-export function queueShrank(before: number, after: number): boolean {
-  return after < before;
 }
 
 export interface UpkeepRecordings {
@@ -67,7 +61,8 @@ export function useHomeUpkeep(recordings: UpkeepRecordings, queue: UpkeepQueue):
     let before = queue.state.length;
     const stop = queue.subscribe(() => {
       const after = queue.state.length;
-      if (queueShrank(before, after)) void recordings.refresh({ silent: true });
+      // A shorter queue means an upload finished and its recording now exists on the service.
+      if (after < before) void recordings.refresh({ silent: true });
       before = after;
     });
     return stop;

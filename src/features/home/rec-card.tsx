@@ -45,7 +45,7 @@ const CARD_KEYS = [
   'kind_confirmed',
 ] as const;
 
-export function cardKey(doc: RecDoc): string {
+function cardKey(doc: RecDoc): string {
   return JSON.stringify(CARD_KEYS.map((k) => doc[k] ?? null));
 }
 

@@ -16,7 +16,7 @@ import type { RecordingsState } from './recordings-notifier';
 import { _RecCard } from './rec-card';
 
 /** Room under the last card so the floating record button never hides it. */
-export const LIST_BOTTOM_ROOM = 110;
+const LIST_BOTTOM_ROOM = 110;
 
 export interface RecordingsListProps {
   state: RecordingsState;

@@ -18,7 +18,7 @@ export function uploadTitle(item: Pick<UploadItem, 'recording'>): string {
 }
 
 /** Whole percent of a 0..1 fraction. */
-export function uploadPercent(progress: number): string {
+function uploadPercent(progress: number): string {
   const p = Number.isFinite(progress) ? Math.min(1, Math.max(0, progress)) : 0;
   return `${Math.round(p * 100)}%`;
 }
@@ -89,7 +89,7 @@ export const _UploadCard = function UploadCard({ item, onRetry }: UploadCardProp
 const TRACK_HEIGHT = 6;
 
 /** Filled to `progress` above 0; a sliding segment while nothing is measured yet. */
-export function UploadBar({ progress }: { progress: number }) {
+function UploadBar({ progress }: { progress: number }) {
   const p = Number.isFinite(progress) ? Math.min(1, Math.max(0, progress)) : 0;
   const determinate = p > 0;
   return (

@@ -30,7 +30,7 @@ import { useSafeInsets } from './insets';
 import { portalRtl } from './portal-rtl';
 import { ToastHost } from './toast';
 
-export const SHEET_ENTER_MS = 240;
+const SHEET_ENTER_MS = 240;
 export const SHEET_EXIT_MS = 200;
 
 export type CloseSheet<T> = (value?: T) => void;
