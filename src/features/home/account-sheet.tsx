@@ -1,12 +1,11 @@
 /** The account sheet: who is signed in, the version, the service's page and signing out. */
 
-import { useState } from 'react';
-import { Image, Pressable, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import type { Identity } from '@/core/auth';
 import { alpha, colors } from '@/core/theme';
 import { APP_VERSION } from '@/core/version';
-import { AppText, type CloseSheet, Icon, type IconName, showSheet } from '@/widgets/common';
+import { AppText, type CloseSheet, Icon, type IconName, ProfilePicture, showSheet } from '@/widgets/common';
 
 export interface AccountDeps {
   /** The service base URL, opened in the external browser. */
@@ -58,22 +57,25 @@ function AccountSheet({ identity, close, onOpenSite }: AccountSheetProps) {
 }
 
 function SheetAvatar({ picture }: { picture: string | null }) {
-  const [broken, setBroken] = useState(false);
-  const box = { width: 56, height: 56, borderRadius: 28, overflow: 'hidden' as const };
-  if (picture && !broken) {
-    return (
-      <Image
-        source={{ uri: picture }}
-        style={box}
-        onError={() => setBroken(true)}
-        accessibilityIgnoresInvertColors
-      />
-    );
-  }
   return (
-    <View style={[box, { backgroundColor: colors.softAccent, alignItems: 'center', justifyContent: 'center' }]}>
-      <Icon name="account-outline" size={30} color={colors.accent} />
-    </View>
+    <ProfilePicture
+      picture={picture}
+      size={56}
+      fallback={
+        <View
+          style={{
+            width: 56,
+            height: 56,
+            borderRadius: 28,
+            backgroundColor: colors.softAccent,
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <Icon name="account-outline" size={30} color={colors.accent} />
+        </View>
+      }
+    />
   );
 }
 

@@ -1,13 +1,12 @@
 /** The top of the home screen: brand row with the account button, greeting and tagline. */
 
-import { useState } from 'react';
-import { ActivityIndicator, Image, Pressable, View } from 'react-native';
+import { ActivityIndicator, Pressable, View } from 'react-native';
 
 import { Identity } from '@/core/auth';
 import { alpha, colors } from '@/core/theme';
 import { firstGrapheme } from '@/core/util';
 import { BrandMark } from '@/widgets/brand-mark';
-import { AppText, Backdrop, IconButton, useSafeInsets } from '@/widgets/common';
+import { AppText, Backdrop, IconButton, ProfilePicture, useSafeInsets } from '@/widgets/common';
 
 export const TAGLINE = 'في اجتماع؟ محاضرة؟ خطبة؟ اضغط واترك الباقي علينا.';
 
@@ -86,9 +85,6 @@ export const _Header = function Header({ identity, onAccount, refresh }: HeaderP
 };
 
 function Avatar({ picture, letter, onPress }: { picture: string | null; letter: string; onPress: () => void }) {
-  // A picture that does not load leaves the letter, not an empty circle.
-  const [broken, setBroken] = useState<string | null>(null);
-  const showPicture = picture !== null && picture !== '' && broken !== picture;
   return (
     <Pressable
       role="button"
@@ -106,19 +102,16 @@ function Avatar({ picture, letter, onPress }: { picture: string | null; letter: 
         opacity: pressed ? 0.8 : 1,
       })}
     >
-      {showPicture ? (
-        <Image
-          testID="account-picture"
-          source={{ uri: picture }}
-          style={{ width: 40, height: 40 }}
-          onError={() => setBroken(picture)}
-          accessibilityIgnoresInvertColors
-        />
-      ) : (
-        <AppText weight={800} size={17} color={colors.white} allowFontScaling={false}>
-          {letter}
-        </AppText>
-      )}
+      <ProfilePicture
+        picture={picture}
+        size={40}
+        testID="account-picture"
+        fallback={
+          <AppText weight={800} size={17} color={colors.white} allowFontScaling={false}>
+            {letter}
+          </AppText>
+        }
+      />
     </Pressable>
   );
 }

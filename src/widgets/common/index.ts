@@ -7,6 +7,7 @@ export * from './field';
 export * from './icon';
 export * from './insets';
 export * from './portal-rtl';
+export * from './profile-picture';
 export * from './progress-ring';
 export * from './running-segment';
 export * from './section-card';
