@@ -59,37 +59,36 @@ function headAt(b: Uint8Array, v: DataView, at: number, base: number, limit: num
   return { type, start: base + at, body: base + body, end: base + at + size };
 }
 
-/** The child boxes of a box already in memory (`b` holds it from offset `base`). */
-function children(b: Uint8Array, from: number, to: number, base: number): BoxHead[] {
-  const v = new DataView(b.buffer, b.byteOffset, b.byteLength);
-  const out: BoxHead[] = [];
-  let at = from - base;
-  const stop = to - base;
-  while (at + 8 <= stop) {
-    const h = headAt(b, v, at, base, to);
-    if (h.end > to) throw new Malformed(`box ${h.type} runs past its parent`);
-    out.push(h);
-    at = h.end - base;
-  }
-  return out;
-}
-
-function child(b: Uint8Array, parent: BoxHead, base: number, type: string): BoxHead | undefined {
-  return children(b, parent.body, parent.end, base).find((c) => c.type === type);
-}
-
-function childrenOf(b: Uint8Array, parent: BoxHead, base: number, type: string): BoxHead[] {
-  return children(b, parent.body, parent.end, base).filter((c) => c.type === type);
-}
-
 function view(b: Uint8Array): DataView {
   return new DataView(b.buffer, b.byteOffset, b.byteLength);
 }
 
-/** Timescale and duration of `mvhd` or `mdhd` (same layout up to the duration). */
-function timeHeader(b: Uint8Array, box: BoxHead, base: number): { timescale: number; duration: number } {
+/** The child boxes of a box held in `b`, whose offsets count from the start of `b`. */
+function children(b: Uint8Array, parent: BoxHead): BoxHead[] {
   const v = view(b);
-  const at = box.body - base;
+  const out: BoxHead[] = [];
+  let at = parent.body;
+  while (at + 8 <= parent.end) {
+    const h = headAt(b, v, at, 0, parent.end);
+    if (h.end > parent.end) throw new Malformed(`box ${h.type} runs past its parent`);
+    out.push(h);
+    at = h.end;
+  }
+  return out;
+}
+
+function child(b: Uint8Array, parent: BoxHead, type: string): BoxHead | undefined {
+  return children(b, parent).find((c) => c.type === type);
+}
+
+function childrenOf(b: Uint8Array, parent: BoxHead, type: string): BoxHead[] {
+  return children(b, parent).filter((c) => c.type === type);
+}
+
+/** Timescale and duration of `mvhd` or `mdhd` (same layout up to the duration). */
+function timeHeader(b: Uint8Array, box: BoxHead): { timescale: number; duration: number } {
+  const v = view(b);
+  const at = box.body;
   const version = b[at];
   const need = version === 1 ? 4 + 8 + 8 + 4 + 8 : 4 + 4 + 4 + 4 + 4;
   if (box.end - box.body < need) throw new Malformed(`${box.type} too short`);
@@ -111,27 +110,27 @@ interface Track {
   end: number;
 }
 
-function tkhdTrackId(b: Uint8Array, box: BoxHead, base: number): number {
+function tkhdTrackId(b: Uint8Array, box: BoxHead): number {
   const v = view(b);
-  const at = box.body - base;
+  const at = box.body;
   return b[at] === 1 ? u32(v, at + 4 + 16) : u32(v, at + 4 + 8);
 }
 
 /** Tracks of `moov` by id, with their media timescale and `trex` default duration. */
 function tracksOf(b: Uint8Array, moov: BoxHead): Map<number, Track> {
   const tracks = new Map<number, Track>();
-  for (const trak of childrenOf(b, moov, 0, 'trak')) {
-    const tkhd = child(b, trak, 0, 'tkhd');
-    const mdia = child(b, trak, 0, 'mdia');
-    const mdhd = mdia && child(b, mdia, 0, 'mdhd');
+  for (const trak of childrenOf(b, moov, 'trak')) {
+    const tkhd = child(b, trak, 'tkhd');
+    const mdia = child(b, trak, 'mdia');
+    const mdhd = mdia && child(b, mdia, 'mdhd');
     if (!tkhd || !mdhd) continue;
-    const { timescale } = timeHeader(b, mdhd, 0);
-    tracks.set(tkhdTrackId(b, tkhd, 0), { timescale, defaultSampleDuration: 0, first: null, end: 0 });
+    const { timescale } = timeHeader(b, mdhd);
+    tracks.set(tkhdTrackId(b, tkhd), { timescale, defaultSampleDuration: 0, first: null, end: 0 });
   }
-  const mvex = child(b, moov, 0, 'mvex');
+  const mvex = child(b, moov, 'mvex');
   if (mvex) {
     const v = view(b);
-    for (const trex of childrenOf(b, mvex, 0, 'trex')) {
+    for (const trex of childrenOf(b, mvex, 'trex')) {
       if (trex.end - trex.body < 4 + 16) throw new Malformed('trex too short');
       const t = tracks.get(u32(v, trex.body + 4));
       if (t) t.defaultSampleDuration = u32(v, trex.body + 12);
@@ -140,13 +139,13 @@ function tracksOf(b: Uint8Array, moov: BoxHead): Map<number, Track> {
   return tracks;
 }
 
-/** Adds the sample durations of one `moof` (held in `b` from offset `base`) to its tracks. */
-function addFragment(b: Uint8Array, moof: BoxHead, base: number, tracks: Map<number, Track>): void {
+/** Adds the sample durations of one `moof` (held whole in `b`) to its tracks. */
+function addFragment(b: Uint8Array, moof: BoxHead, tracks: Map<number, Track>): void {
   const v = view(b);
-  for (const traf of childrenOf(b, moof, base, 'traf')) {
-    const tfhd = child(b, traf, base, 'tfhd');
+  for (const traf of childrenOf(b, moof, 'traf')) {
+    const tfhd = child(b, traf, 'tfhd');
     if (!tfhd) throw new Malformed('traf without tfhd');
-    let at = tfhd.body - base;
+    let at = tfhd.body;
     const flags = v.getUint32(at) & 0xffffff;
     const track = tracks.get(u32(v, at + 4));
     if (!track) continue;
@@ -156,15 +155,15 @@ function addFragment(b: Uint8Array, moof: BoxHead, base: number, tracks: Map<num
     const fallback = flags & 0x08 ? u32(v, at) : track.defaultSampleDuration;
     // Chromium writes an estimate for the last sample of each fragment and puts
     // the true time in the next tfdt, so a fragment starts at its tfdt when it has one.
-    const tfdt = child(b, traf, base, 'tfdt');
+    const tfdt = child(b, traf, 'tfdt');
     let start = track.end;
     if (tfdt) {
-      const tp = tfdt.body - base;
+      const tp = tfdt.body;
       start = b[tp] === 1 ? u64(v, tp + 4) : u32(v, tp + 4);
     }
     let sum = 0;
-    for (const trun of childrenOf(b, traf, base, 'trun')) {
-      let p = trun.body - base;
+    for (const trun of childrenOf(b, traf, 'trun')) {
+      let p = trun.body;
       const tf = v.getUint32(p) & 0xffffff;
       const count = u32(v, p + 4);
       p += 8;
@@ -175,7 +174,7 @@ function addFragment(b: Uint8Array, moof: BoxHead, base: number, tracks: Map<num
         sum += count * fallback;
         continue;
       }
-      if (p + count * stride > trun.end - base) throw new Malformed('trun past its end');
+      if (p + count * stride > trun.end) throw new Malformed('trun past its end');
       for (let i = 0; i < count; i++) sum += u32(v, p + i * stride);
     }
     track.first ??= start;
@@ -183,12 +182,13 @@ function addFragment(b: Uint8Array, moof: BoxHead, base: number, tracks: Map<num
   }
 }
 
-async function readBox(files: Files, path: string, h: BoxHead): Promise<Uint8Array> {
+/** Reads a top-level box whole; its head then counts offsets from the start of the bytes. */
+async function readBox(files: Files, path: string, h: BoxHead): Promise<{ bytes: Uint8Array; head: BoxHead }> {
   const length = h.end - h.start;
   if (length > MAX_READ_BOX) throw new Malformed(`${h.type} too large to read`);
-  const b = await files.read(path, h.start, length);
-  if (b.length < length) throw new Malformed(`${h.type} cut short`);
-  return b;
+  const bytes = await files.read(path, h.start, length);
+  if (bytes.length < length) throw new Malformed(`${h.type} cut short`);
+  return { bytes, head: { ...h, start: 0, body: h.body - h.start, end: length } };
 }
 
 /**
@@ -209,27 +209,26 @@ export async function mp4DurationS(files: Files, path: string): Promise<number |
       // A box that claims more than the file holds: the file was cut while written.
       if (h.end > size) return null;
       if (h.type === 'moov') {
-        moov = await readBox(files, path, h);
-        moovHead = { ...h, start: 0, body: h.body - h.start, end: h.end - h.start };
+        ({ bytes: moov, head: moovHead } = await readBox(files, path, h));
         tracks = tracksOf(moov, moovHead);
       } else if (h.type === 'moof') {
         // moof before moov is not a layout any writer produces.
         if (!tracks) return null;
         const frag = await readBox(files, path, h);
-        addFragment(frag, { ...h, start: 0, body: h.body - h.start, end: h.end - h.start }, 0, tracks);
+        addFragment(frag.bytes, frag.head, tracks);
         fragments++;
       }
       at = h.end;
     }
     if (!moov || !moovHead || !tracks) return null;
 
-    const mvhd = child(moov, moovHead, 0, 'mvhd');
+    const mvhd = child(moov, moovHead, 'mvhd');
     if (!mvhd) return null;
-    const movie = timeHeader(moov, mvhd, 0);
+    const movie = timeHeader(moov, mvhd);
     if (movie.duration > 0 && movie.timescale > 0) return movie.duration / movie.timescale;
 
-    const mvex = child(moov, moovHead, 0, 'mvex');
-    const mehd = mvex && child(moov, mvex, 0, 'mehd');
+    const mvex = child(moov, moovHead, 'mvex');
+    const mehd = mvex && child(moov, mvex, 'mehd');
     if (mehd && movie.timescale > 0) {
       const v = view(moov);
       const version = moov[mehd.body];
