@@ -1,14 +1,16 @@
 /** The eight speaker colours, picked by the number in a speaker key ("spk:3"). */
 
+import { colors } from '../theme';
+
 export const SPEAKER_PALETTE = [
-  '#6A5BFF',
-  '#FF5700',
-  '#05A8CB',
-  '#1E9E6A',
-  '#E8A200',
-  '#D64A8C',
-  '#3A2666',
-  '#8B5E3C',
+  colors.indigo,
+  colors.orange,
+  colors.cyan,
+  colors.green,
+  colors.amber,
+  colors.pink,
+  colors.violet,
+  colors.brown,
 ] as const;
 
 /**
