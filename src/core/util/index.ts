@@ -3,3 +3,4 @@ export * from './palette';
 export * from './vocab';
 export * from './grapheme';
 export * from './json';
+export * from './bidi';
