@@ -114,8 +114,10 @@ class ExpoAudio implements PlatformAudio {
         this.waiter = null;
         this.opening = false;
         for (const l of [...this.listeners]) l();
-        if (ok) resolve();
-        else reject(new AudioOpenError());
+        if (ok) {
+          this.holdLockScreen();
+          resolve();
+        } else reject(new AudioOpenError());
       };
       const timer = setTimeout(() => done(false), OPEN_TIMEOUT_MS);
       this.waiter = (s) => {
@@ -128,6 +130,18 @@ class ExpoAudio implements PlatformAudio {
         done(false);
       }
     });
+  }
+
+  /**
+   * Android stops a background player after a few minutes unless it owns the lock
+   * screen's controls; on iOS and the web they are the controls a user expects there.
+   */
+  private holdLockScreen(): void {
+    try {
+      this.player.setActiveForLockScreen(true, { title: 'MIRVOX' }, { showSeekForward: true, showSeekBackward: true });
+    } catch {
+      // no lock-screen controls here; playback in front is unaffected
+    }
   }
 
   play(): void {
