@@ -7,7 +7,6 @@ import { resetToasts, SHEET_EXIT_MS } from '@/widgets/common';
 
 import { CHECK_EVERY_MS } from './home-upkeep';
 import { ListService, rec, renderHome, SITE, upload } from './home-test-kit';
-import { RETRY_SUFFIX } from './upload-card';
 
 const SARA = new Identity('sara@example.test', 'سارة أحمد', null, false);
 const EMPTY_TITLE = 'لا تسجيلات بعد';
@@ -18,10 +17,11 @@ const settle = () => act(async () => {});
 
 const search = () => screen.getByPlaceholderText('ابحث في تسجيلاتك');
 
-/** The pull-to-refresh handler the list hands to the platform's gesture. */
-function pullHandler(): () => void {
-  return screen.getByTestId('recordings-list').props.refreshControl.props.onRefresh;
+/** The pull-to-refresh control the list hands to the platform's gesture. */
+function pullControl(): { onRefresh: () => void; refreshing: boolean; colors?: string[]; tintColor?: string } {
+  return screen.getByTestId('recordings-list').props.refreshControl.props;
 }
+const pullHandler = () => pullControl().onRefresh;
 
 // The record button's glow runs on timers; fake ones keep its frames inside act().
 beforeEach(() => jest.useFakeTimers());
@@ -100,7 +100,7 @@ describe('list area', () => {
       uploads: [upload({ error: 'الخادم تأخر في الرد' }, 'اجتماع الإدارة')],
     });
     await settle();
-    expect(screen.getByText('الخادم تأخر في الرد' + RETRY_SUFFIX)).toBeOnTheScreen();
+    expect(screen.getByText('الخادم تأخر في الرد — سيُعاد الرفع تلقائياً')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'تسجيل رقم 1' })).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'إعادة الرفع' }));
     expect(h.queue.flush).toHaveBeenCalledTimes(1);
@@ -150,18 +150,28 @@ describe('opening a recording', () => {
 });
 
 describe('pull to refresh', () => {
-  it('runs a pass, waits for it, then a non-silent refresh', async () => {
+  it('runs a pass, waits for it, then a non-silent refresh; the orange indicator shows until both are done', async () => {
     const h = await renderHome({ identity: SARA, items: [rec(1)] });
     await settle();
+    expect(pullControl().refreshing).toBe(false);
+    expect(pullControl().colors).toEqual(['#FF5700']);
+    expect(pullControl().tintColor).toBe('#FF5700');
     let passDone = (_v: boolean) => {};
     h.queue.flush.mockImplementationOnce(() => new Promise<boolean>((r) => (passDone = r)));
+    const openList = h.service.hold();
     h.service.failure = new ApiError('لا اتصال بالإنترنت');
     await act(async () => pullHandler()());
     expect(h.queue.flush).toHaveBeenCalledTimes(1);
     expect(h.service.asked).toHaveLength(1);
+    expect(pullControl().refreshing).toBe(true);
     await act(async () => passDone(false));
     await settle();
     expect(h.service.asked).toHaveLength(2);
+    // The pass is over but the list is still being fetched.
+    expect(pullControl().refreshing).toBe(true);
+    openList();
+    await settle();
+    expect(pullControl().refreshing).toBe(false);
     // not silent: the failure shows
     expect(screen.getByText('تعذّر جلب التسجيلات')).toBeOnTheScreen();
   });

@@ -3,7 +3,9 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { RecDoc } from '@/core/recording-doc';
 import { fmtDate } from '@/core/util';
 
-import { _RecCard, KIND_HINT, recMetaLine } from './rec-card';
+import { _RecCard, recMetaLine } from './rec-card';
+
+const KIND_HINT = 'حدّد النوع لتحسين الملخص';
 
 // Counts the card's draws through a view it always draws (a kind other than auto).
 const mockDraws = { n: 0 };
@@ -27,8 +29,9 @@ function doc(over: Record<string, unknown> = {}): RecDoc {
     kind: 'meeting',
     kind_confirmed: true,
     status: 'ready',
-    stage: null,
-    status_ar: null,
+    // The service still sends its words on a ready item; a status chip would show them.
+    stage: 'اكتمل التحليل',
+    status_ar: 'جاهز',
     progress: 100,
     started_at: STARTED,
     duration_s: 125,
@@ -76,12 +79,19 @@ describe('RecCard lines', () => {
   });
 });
 
+/** A ready card has no status chip: neither its words nor its marker. */
+function expectNoStatusChip() {
+  expect(screen.queryByText('اكتمل التحليل')).toBeNull();
+  expect(screen.queryByText('جاهز')).toBeNull();
+  expect(screen.queryByRole('progressbar')).toBeNull();
+}
+
 describe('RecCard chips', () => {
   it('ready, auto and not confirmed: the kind hint alone', async () => {
     await show(doc({ kind: 'auto', kind_confirmed: false }));
     expect(screen.getByText(KIND_HINT)).toBeOnTheScreen();
     expect(screen.queryByText('غير محدد')).toBeNull();
-    expect(screen.queryByRole('progressbar')).toBeNull();
+    expectNoStatusChip();
   });
 
   it.each([
@@ -91,7 +101,7 @@ describe('RecCard chips', () => {
     await show(doc({ ...over, kind_confirmed: true }));
     expect(screen.queryByText(KIND_HINT)).toBeNull();
     expect(screen.queryByText('غير محدد')).toBeNull();
-    expect(screen.queryByRole('progressbar')).toBeNull();
+    expectNoStatusChip();
   });
 
   it.each([
