@@ -53,9 +53,12 @@ export const _Header = function Header({ identity, onAccount, refresh }: HeaderP
     >
       <View style={{ flexDirection: 'row', alignItems: 'center', gap: 10 }}>
         <BrandMark size={40} />
-        <AppText weight={800} size={20} color={colors.white} style={{ letterSpacing: 0.8, flex: 1 }}>
+        <AppText weight={800} size={20} color={colors.white} style={{ letterSpacing: 0.8 }}>
           MIRVOX
         </AppText>
+        {/* The free space, not the word, takes the rest of the row: a Latin word in a
+            stretched box would sit at its far (left) end in the browser. */}
+        <View style={{ flex: 1 }} />
         {refresh ? (
           refresh.busy ? (
             <View style={{ width: 40, height: 40, alignItems: 'center', justifyContent: 'center' }}>

@@ -10,6 +10,8 @@ import { ListService, rec, renderHome, SITE, upload } from './home-test-kit';
 
 const SARA = new Identity('sara@example.test', 'سارة أحمد', null, false);
 const EMPTY_TITLE = 'لا تسجيلات بعد';
+/** A text the user wrote, as shown: inside a first-strong isolate. */
+const shown = (t: string) => `\u2068${t}\u2069`;
 const EMPTY_MESSAGE = 'اضغط زر التسجيل في أي اجتماع أو محاضرة أو خطبة — والباقي علينا.';
 
 /** Lets pending answers and the redraws they cause run. */
@@ -87,7 +89,7 @@ describe('list area', () => {
   it('empty with an upload pending: the upload card and no empty message', async () => {
     await renderHome({ identity: SARA, uploads: [upload({ progress: 0.2, busy: true }, 'درس الفجر')] });
     await settle();
-    expect(screen.getByText('درس الفجر')).toBeOnTheScreen();
+    expect(screen.getByText(shown('درس الفجر'))).toBeOnTheScreen();
     expect(screen.getByText('20%')).toBeOnTheScreen();
     expect(screen.queryByText(EMPTY_TITLE)).toBeNull();
     expect(screen.queryByText('لا نتائج')).toBeNull();
@@ -182,13 +184,13 @@ describe('account sheet', () => {
     const h = await renderHome({ identity: SARA });
     await settle();
     await fireEvent.press(screen.getByRole('button', { name: 'الحساب' }));
-    expect(screen.getByText('سارة أحمد')).toBeOnTheScreen();
-    expect(screen.getByText('sara@example.test')).toBeOnTheScreen();
+    expect(screen.getByText(shown('سارة أحمد'))).toBeOnTheScreen();
+    expect(screen.getByText(shown('sara@example.test'))).toBeOnTheScreen();
     expect(screen.getByText('الإصدار')).toBeOnTheScreen();
     expect(screen.getByText(APP_VERSION)).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'صفحة MIRVOX والتحديثات' }));
     expect(h.device.openExternal).toHaveBeenCalledWith(SITE);
-    expect(screen.getByText('sara@example.test')).toBeOnTheScreen();
+    expect(screen.getByText(shown('sara@example.test'))).toBeOnTheScreen();
   });
 
   it('signs out after the sheet has closed', async () => {
@@ -199,7 +201,7 @@ describe('account sheet', () => {
     expect(h.auth.signOut).not.toHaveBeenCalled();
     await act(async () => jest.advanceTimersByTime(SHEET_EXIT_MS));
     expect(h.auth.signOut).toHaveBeenCalledWith();
-    expect(screen.queryByText('sara@example.test')).toBeNull();
+    expect(screen.queryByText(shown('sara@example.test'))).toBeNull();
   });
 });
 

@@ -21,6 +21,8 @@ jest.mock('@/widgets/common', () => {
 });
 
 const STARTED = '2025-03-07T11:05:09.250Z';
+/** Titles and gists as shown: inside a first-strong isolate. */
+const shown = (t: string) => `\u2068${t}\u2069`;
 
 function doc(over: Record<string, unknown> = {}): RecDoc {
   return {
@@ -48,9 +50,19 @@ async function show(d: RecDoc, onOpen: (id: number) => void = () => {}) {
 describe('RecCard lines', () => {
   it('shows title, the grey line with date, length and speakers, and the gist', async () => {
     await show(doc());
-    expect(screen.getByText('اجتماع الفريق')).toBeOnTheScreen();
+    expect(screen.getByText(shown('اجتماع الفريق'))).toBeOnTheScreen();
     expect(screen.getByText(`${fmtDate(STARTED)} · 2 د · 3 متحدث`)).toBeOnTheScreen();
-    expect(screen.getByText('اتفق الفريق على موعد الإطلاق.')).toBeOnTheScreen();
+    expect(screen.getByText(shown('اتفق الفريق على موعد الإطلاق.'))).toBeOnTheScreen();
+  });
+
+  it('keeps a right-to-left override inside the title and gist it came in', async () => {
+    const title = 'اجتماع \u202Egnp.exe test';
+    const gist = 'ملخص \u202Ecba';
+    await show(doc({ title, one_line: gist }));
+    expect(screen.getByText(shown(title))).toBeOnTheScreen();
+    expect(screen.getByText(shown(gist))).toBeOnTheScreen();
+    // A screen reader hears the title itself.
+    expect(screen.getByRole('button', { name: title })).toBeOnTheScreen();
   });
 
   it.each([
@@ -68,14 +80,14 @@ describe('RecCard lines', () => {
   ])('falls back to "تسجيل " and the day for %s', async (_n, title) => {
     await show(doc({ title }));
     const fallback = 'تسجيل ' + fmtDate(STARTED, { withTime: false });
-    expect(screen.getByText(fallback)).toBeOnTheScreen();
+    expect(screen.getByText(shown(fallback))).toBeOnTheScreen();
     // The whole card is one button named by what it shows.
     expect(screen.getByRole('button', { name: fallback })).toBeOnTheScreen();
   });
 
   it('shows no gist line for a null one_line', async () => {
     await show(doc({ one_line: null }));
-    expect(screen.queryByText('اتفق الفريق على موعد الإطلاق.')).toBeNull();
+    expect(screen.queryByText(shown('اتفق الفريق على موعد الإطلاق.'))).toBeNull();
   });
 });
 
