@@ -22,9 +22,12 @@ type AccountChoice = 'signOut';
  * the sign-in screen does not run under a sheet still sliding away.
  */
 export async function _showAccount(identity: Identity | null, deps: AccountDeps): Promise<void> {
-  const choice = await showSheet<AccountChoice>((close) => (
-    <AccountSheet identity={identity} close={close} onOpenSite={() => void deps.openExternal(deps.siteUrl)} />
-  ));
+  const choice = await showSheet<AccountChoice>(
+    (close) => (
+      <AccountSheet identity={identity} close={close} onOpenSite={() => void deps.openExternal(deps.siteUrl)} />
+    ),
+    { label: 'الحساب' },
+  );
   if (choice === 'signOut') await deps.signOut();
 }
 

@@ -5,6 +5,8 @@ import { Identity } from '@/core/auth';
 import { APP_VERSION } from '@/core/version';
 import { resetToasts, SHEET_EXIT_MS } from '@/widgets/common';
 
+import { shownBarStyle } from '@/test-support/status-bar';
+
 import { CHECK_EVERY_MS } from './home-upkeep';
 import { ListService, rec, renderHome, SITE, upload } from './home-test-kit';
 
@@ -33,6 +35,12 @@ afterEach(() => {
 });
 
 describe('list area', () => {
+  it('sets light status bar icons over its dark header', async () => {
+    await renderHome({ identity: SARA });
+    await settle();
+    expect(shownBarStyle()).toBe('light-content');
+  });
+
   it('shows one card per recording, in the order of the answer', async () => {
     await renderHome({ identity: SARA, items: [rec(2), rec(1)] });
     await settle();
