@@ -1,9 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { Qo } from './palette';
-
-/** The speaker colours as the product defines them, written out so a swap in the code shows. */
-const PALETTE = ['#6A5BFF', '#FF5700', '#05A8CB', '#1E9E6A', '#E8A200', '#D64A8C', '#3A2666', '#8B5E3C'];
 import {
   CHIP_BUSY_STATUSES,
   isBusyStatus,
@@ -15,6 +12,9 @@ import {
   statusColor,
   statusIcon,
 } from './vocab';
+
+/** The speaker colours as the product defines them, written out so a swap in the code shows. */
+const PALETTE = ['#6A5BFF', '#FF5700', '#05A8CB', '#1E9E6A', '#E8A200', '#D64A8C', '#3A2666', '#8B5E3C'];
 
 describe('kinds', () => {
   it('offers the kinds in their fixed order', () => {
