@@ -9,7 +9,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { AccessibilityInfo, Animated, Easing, Platform, View } from 'react-native';
 
 import { Notifier } from '@/core/container';
-import { colors, font, radii } from '@/core/theme';
+import { alpha, colors, font, radii } from '@/core/theme';
 
 import { useSafeInsets } from './insets';
 import { AppText } from './text';
@@ -186,6 +186,7 @@ function ToastView({ item, floor }: { item: ToastItem; floor: number }) {
   return (
     <View
       pointerEvents="none"
+      testID="toast"
       style={{
         position: 'absolute',
         start: 0,
@@ -208,6 +209,9 @@ function ToastView({ item, floor }: { item: ToastItem; floor: number }) {
           borderRadius: radii.toast,
           paddingHorizontal: 16,
           paddingVertical: 14,
+          // A hairline lifts the navy toast off the dark screens (record, sign-in).
+          borderWidth: 1,
+          borderColor: alpha(colors.white, 0.12),
           boxShadow: '0px 6px 16px rgba(10, 24, 61, 0.18)',
         }}
       >
