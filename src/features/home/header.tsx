@@ -8,7 +8,7 @@ import { firstGrapheme } from '@/core/util';
 import { BrandMark } from '@/widgets/brand-mark';
 import { AppText, Backdrop, IconButton, ProfilePicture, useSafeInsets } from '@/widgets/common';
 
-export const TAGLINE = 'في اجتماع؟ محاضرة؟ خطبة؟ اضغط واترك الباقي علينا.';
+const TAGLINE = 'في اجتماع؟ محاضرة؟ خطبة؟ اضغط واترك الباقي علينا.';
 
 /**
  * The name up to its first space. The offline stand-in identity's "name" describes the

@@ -27,7 +27,7 @@ import { AppText, Icon, KindChip, StatusChip } from '@/widgets/common';
  */
 const rtlText = { writingDirection: 'rtl' } as const;
 
-export const KIND_HINT = 'حدّد النوع لتحسين الملخص';
+const KIND_HINT = 'حدّد النوع لتحسين الملخص';
 
 /** Every key the card reads, in one text: a refresh brings new objects, so identity says nothing. */
 const CARD_KEYS = [

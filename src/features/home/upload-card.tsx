@@ -7,7 +7,7 @@ import { fmtDate, isolate } from '@/core/util';
 import type { UploadItem } from '@/features/record/upload-queue';
 import { AppText, Icon, IconButton, RunningSegment } from '@/widgets/common';
 
-export const RETRY_SUFFIX = ' — سيُعاد الرفع تلقائياً';
+const RETRY_SUFFIX = ' — سيُعاد الرفع تلقائياً';
 
 /** The user's title, or "تسجيل " and when it was started. */
 export function uploadTitle(item: Pick<UploadItem, 'recording'>): string {
