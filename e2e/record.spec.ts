@@ -198,9 +198,9 @@ test.describe('record screen', () => {
 
     await expect(page.getByText(/^تم التسجيل · \d+ ث · 1 لحظة معلَّمة$/)).toBeVisible();
     await page.getByPlaceholder(TITLE_HINT).fill('  محاضرة الفيزياء الأولى ');
-    await page.getByRole('button', { name: 'محاضرة', exact: true }).click();
-    await expect(page.getByRole('button', { name: 'محاضرة', exact: true })).toHaveAttribute('aria-selected', 'true');
-    await expect(page.getByRole('button', { name: 'دع الذكاء يحدّد' })).toHaveAttribute('aria-selected', 'false');
+    await page.getByRole('radio', { name: 'محاضرة', exact: true }).click();
+    await expect(page.getByRole('radio', { name: 'محاضرة', exact: true })).toBeChecked();
+    await expect(page.getByRole('radio', { name: 'دع الذكاء يحدّد' })).not.toBeChecked();
     await shot(page, 'record-finish-sheet');
     await page.getByRole('button', { name: UPLOAD }).click();
 

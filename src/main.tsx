@@ -60,8 +60,8 @@ export function MirvoxApp({ container }: { container: Container }) {
   return (
     <ContainerScope container={container}>
       <SafeAreaProvider>
+        {/* Each screen sets the status bar for what it draws under it. */}
         <View style={styles.fill} {...rtlProps}>
-          <StatusBar style="light" />
           {fontsLoaded ? (
             <NavigationContainer theme={navTheme} direction="rtl" documentTitle={{ enabled: false }}>
               <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.page } }}>
@@ -96,6 +96,7 @@ const rtlProps = (Platform.OS === 'web' ? { dir: 'rtl', lang: 'ar' } : {}) as ob
 function ConfigProblem({ text }: { text: string }) {
   return (
     <View style={[styles.fill, styles.center, { padding: 24, backgroundColor: '#fff' }]}>
+      <StatusBar style="dark" />
       <Text style={{ fontSize: 18, fontWeight: '700', marginBottom: 12 }}>إعدادات MIRVOX غير صالحة</Text>
       <Text selectable style={{ fontSize: 14, textAlign: 'center' }}>
         {text}

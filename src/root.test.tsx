@@ -43,7 +43,7 @@ describe('root', () => {
   ])('the next user gets a fresh home screen, never the last list: signed in %s', async (_when, fadeEnds) => {
     const h = await renderHome({ identity: SARA, items: [rec(1, { title: 'اجتماع سارة' })], root: _Root });
     await settle();
-    expect(screen.getByText('اجتماع سارة')).toBeOnTheScreen();
+    expect(screen.getByText('\u2068اجتماع سارة\u2069')).toBeOnTheScreen();
 
     await act(() => h.auth.signOut());
     if (fadeEnds) await endFades();
@@ -52,7 +52,7 @@ describe('root', () => {
     await endFades();
     await settle();
 
-    expect(screen.queryByText('اجتماع سارة')).toBeNull();
+    expect(screen.queryByText('\u2068اجتماع سارة\u2069')).toBeNull();
     expect(screen.getByText('لا تسجيلات بعد')).toBeOnTheScreen();
     expect(h.service.asked).toEqual(['', '']);
   });

@@ -1,4 +1,5 @@
 /** The app's root page: the session's screen, cross-fading when the session changes form. */
+import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
 
@@ -69,6 +70,7 @@ export const _Root = function Root() {
 export function _Splash() {
   return (
     <Backdrop style={styles.center}>
+      <StatusBar style="light" />
       <BrandMark size={96} />
     </Backdrop>
   );

@@ -7,6 +7,9 @@
 import { type NavigationProp, type ParamListBase, useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 
+import { useBrowserBack } from './browser-back';
+import { rememberFocus } from './focus';
+
 const waiting = new Map<string, (value: unknown) => void>();
 let seq = 0;
 
@@ -20,8 +23,12 @@ export function openPage<R>(
   params: Record<string, unknown> = {},
 ): Promise<R | undefined> {
   const resultKey = `page-${++seq}`;
+  const restoreFocus = rememberFocus();
   return new Promise((resolve) => {
-    waiting.set(resultKey, resolve as (v: unknown) => void);
+    waiting.set(resultKey, (value: unknown) => {
+      restoreFocus();
+      resolve(value as R | undefined);
+    });
     nav.navigate(name, { ...params, resultKey });
   });
 }
@@ -46,6 +53,8 @@ export function usePageResult<R>(opts: { onRefusedBack?: () => void } = {}): (va
   useEffect(() => {
     refused.current = opts.onRefusedBack;
   });
+  // The browser's own back button is refused the same way.
+  useBrowserBack(opts.onRefusedBack ? () => refused.current?.() : null);
 
   useEffect(
     () =>

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
-import { Qo, SPEAKER_PALETTE } from './palette';
+import { Qo } from './palette';
 import {
   CHIP_BUSY_STATUSES,
   isBusyStatus,
@@ -12,6 +12,9 @@ import {
   statusColor,
   statusIcon,
 } from './vocab';
+
+/** The speaker colours as the product defines them, written out so a swap in the code shows. */
+const PALETTE = ['#6A5BFF', '#FF5700', '#05A8CB', '#1E9E6A', '#E8A200', '#D64A8C', '#3A2666', '#8B5E3C'];
 
 describe('kinds', () => {
   it('offers the kinds in their fixed order', () => {
@@ -101,12 +104,11 @@ describe('Qo.spkColor', () => {
     ['spk:99999999999999999999999', 7],
     ['', 0],
   ])('%s → palette %i', (key, i) => {
-    expect(Qo.spkColor(key)).toBe(SPEAKER_PALETTE[i]);
+    expect(Qo.spkColor(key)).toBe(PALETTE[i]);
   });
 
-  it('starts with indigo and orange', () => {
-    expect(Qo.spkColor('spk:0')).toBe('#6A5BFF');
-    expect(Qo.spkColor('spk:9')).toBe('#FF5700');
+  it('gives the eight colours in their order', () => {
+    expect(Array.from({ length: 8 }, (_, i) => Qo.spkColor(`spk:${i}`))).toEqual(PALETTE);
     expect(Qo.spkColor(null)).toBe('#6A5BFF');
   });
 });

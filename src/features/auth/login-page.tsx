@@ -3,8 +3,9 @@
  * bar with the cross, the loading bar) and the hook that runs the cookie capture.
  */
 
+import { StatusBar } from 'expo-status-bar';
 import { type ReactNode, useRef, useState } from 'react';
-import { View } from 'react-native';
+import { type HostInstance, View } from 'react-native';
 
 import { authProvider } from '@/core/auth';
 import { settingsProvider } from '@/core/config';
@@ -12,6 +13,7 @@ import { cookieBridgeProvider } from '@/core/cookie-bridge';
 import { alpha, colors } from '@/core/theme';
 import { RunningSegment, TopBar } from '@/widgets/common';
 import { useRead } from '@/widgets/container';
+import { focusHolder, useFocusOnMount } from '@/widgets/focus';
 import { usePageResult } from '@/widgets/pages';
 import { useMounted } from '@/widgets/use-mounted';
 
@@ -57,8 +59,16 @@ export interface LoginPageFrameProps {
 
 /** Top bar with the cross at the start side, a running bar while a page loads, then the web view. */
 export function LoginPageFrame({ loading, onClose, children }: LoginPageFrameProps) {
+  const pageRef = useRef<HostInstance>(null);
+  useFocusOnMount(pageRef);
   return (
-    <View style={{ flex: 1, backgroundColor: colors.background }}>
+    <View
+      ref={pageRef}
+      tabIndex={-1}
+      testID="login-page"
+      style={[focusHolder, { flex: 1, backgroundColor: colors.background }]}
+    >
+      <StatusBar style="dark" />
       <TopBar
         title={LOGIN_PAGE_TITLE}
         start={{ icon: 'close', accessibilityLabel: 'إغلاق', onPress: onClose, testID: 'login-close' }}

@@ -14,6 +14,7 @@ import { CookieBridge } from '@/core/cookie-bridge';
 import type { Http } from '@/core/http';
 import { FakeCookieChannel } from '@/test-support/fake-cookie-channel';
 import { MemorySecureStore } from '@/test-support/memory-secure-store';
+import { shownBarStyle } from '@/test-support/status-bar';
 import { resetToasts, ToastHost } from '@/widgets/common';
 import { ContainerScope } from '@/widgets/container';
 import { type PageParams, usePageResult } from '@/widgets/pages';
@@ -85,6 +86,11 @@ afterEach(() => {
 });
 
 describe('LoginScreen', () => {
+  it('sets light status bar icons over its dark backdrop', async () => {
+    await show(makeAuth());
+    expect(shownBarStyle()).toBe('light-content');
+  });
+
   it('presents the app in Arabic, with no message line on a first start', async () => {
     await show(makeAuth());
     for (const t of [

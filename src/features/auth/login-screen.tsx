@@ -5,13 +5,23 @@
  */
 
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 
 import { authProvider } from '@/core/auth';
 import { alpha, colors, font, radii } from '@/core/theme';
 import { BrandMark } from '@/widgets/brand-mark';
-import { AppText, Backdrop, Icon, type IconName, ProgressRing, toast, useSafeInsets } from '@/widgets/common';
+import {
+  AppText,
+  Backdrop,
+  Icon,
+  type IconName,
+  ProgressRing,
+  toast,
+  useSafeInsets,
+  useToastFloor,
+} from '@/widgets/common';
 import { useWatch } from '@/widgets/container';
 import { openPage } from '@/widgets/pages';
 import { useMounted } from '@/widgets/use-mounted';
@@ -20,6 +30,7 @@ const PALE = '#C9CCE0';
 const FEATURE_TEXT = '#DADCEA';
 const LIGHT_ORANGE = '#FFB08A';
 const FOOTNOTE = '#8B90AA';
+const BOTTOM_PAD = 20;
 
 export const SIGN_IN_LABEL = 'الدخول بحساب قوقل';
 const NOT_COMPLETED = 'لم يكتمل الدخول';
@@ -34,6 +45,9 @@ export function LoginScreen() {
   // The state above reaches the button only at the next render; a second press before then is refused here.
   const opening = useRef(false);
   const mounted = useMounted();
+  // Toasts rise above the message, the button and its footnote at the bottom.
+  const [bottomHeight, setBottomHeight] = useState<number | null>(null);
+  useToastFloor(bottomHeight == null ? null : insets.bottom + BOTTOM_PAD + bottomHeight);
 
   const _login = async () => {
     if (opening.current) return;
@@ -49,13 +63,14 @@ export function LoginScreen() {
 
   return (
     <Backdrop>
+      <StatusBar style="light" />
       {/* Scrolls only when it cannot fit (a small screen, large system text); otherwise the free space spreads. */}
       <ScrollView bounces={false} showsVerticalScrollIndicator={false} contentContainerStyle={{ flexGrow: 1 }}>
         <View
           style={{
             flexGrow: 1,
             paddingTop: insets.top + 20,
-            paddingBottom: insets.bottom + 20,
+            paddingBottom: insets.bottom + BOTTOM_PAD,
             paddingStart: insets.right + 28,
             paddingEnd: insets.left + 28,
             alignItems: 'flex-start',
@@ -78,29 +93,31 @@ export function LoginScreen() {
             <_Feature icon="chat-outline" text="اسأل التسجيل واحصل على الإجابة بطابعها الزمني" />
           </View>
           <View style={{ flex: 3 }} />
-          {message ? (
+          <View style={{ alignSelf: 'stretch' }} onLayout={(e) => setBottomHeight(e.nativeEvent.layout.height)}>
+            {message ? (
+              <AppText
+                weight={500}
+                role="alert"
+                testID="login-message"
+                style={{ alignSelf: 'stretch', marginBottom: 12, fontSize: 14, lineHeight: 21, color: LIGHT_ORANGE }}
+              >
+                {message}
+              </AppText>
+            ) : null}
+            <_SignInButton busy={_signingIn} onPress={() => void _login()} />
             <AppText
-              weight={500}
-              role="alert"
-              testID="login-message"
-              style={{ alignSelf: 'stretch', marginBottom: 12, fontSize: 14, lineHeight: 21, color: LIGHT_ORANGE }}
+              style={{
+                alignSelf: 'stretch',
+                marginTop: 14,
+                textAlign: 'center',
+                fontSize: 12.5,
+                lineHeight: 19,
+                color: FOOTNOTE,
+              }}
             >
-              {message}
+              عبر هوية قورفا الموحّدة QoSign — بلا كلمات مرور
             </AppText>
-          ) : null}
-          <_SignInButton busy={_signingIn} onPress={() => void _login()} />
-          <AppText
-            style={{
-              alignSelf: 'stretch',
-              marginTop: 14,
-              textAlign: 'center',
-              fontSize: 12.5,
-              lineHeight: 19,
-              color: FOOTNOTE,
-            }}
-          >
-            عبر هوية قورفا الموحّدة QoSign — بلا كلمات مرور
-          </AppText>
+          </View>
         </View>
       </ScrollView>
     </Backdrop>

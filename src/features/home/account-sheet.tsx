@@ -4,6 +4,7 @@ import { Pressable, View } from 'react-native';
 
 import type { Identity } from '@/core/auth';
 import { alpha, colors } from '@/core/theme';
+import { isolate } from '@/core/util';
 import { APP_VERSION } from '@/core/version';
 import { AppText, type CloseSheet, Icon, type IconName, ProfilePicture, showSheet } from '@/widgets/common';
 
@@ -21,9 +22,12 @@ type AccountChoice = 'signOut';
  * the sign-in screen does not run under a sheet still sliding away.
  */
 export async function _showAccount(identity: Identity | null, deps: AccountDeps): Promise<void> {
-  const choice = await showSheet<AccountChoice>((close) => (
-    <AccountSheet identity={identity} close={close} onOpenSite={() => void deps.openExternal(deps.siteUrl)} />
-  ));
+  const choice = await showSheet<AccountChoice>(
+    (close) => (
+      <AccountSheet identity={identity} close={close} onOpenSite={() => void deps.openExternal(deps.siteUrl)} />
+    ),
+    { label: 'الحساب' },
+  );
   if (choice === 'signOut') await deps.signOut();
 }
 
@@ -40,11 +44,11 @@ function AccountSheet({ identity, close, onOpenSite }: AccountSheetProps) {
         <SheetAvatar picture={identity?.picture ?? null} />
         <View style={{ flex: 1 }}>
           <AppText weight={800} size={17} numberOfLines={1}>
-            {identity?.name ?? ''}
+            {isolate(identity?.name ?? '')}
           </AppText>
           {/* An address is Latin text; it still sits at the start of an Arabic sheet. */}
           <AppText size={13.5} color={colors.grey} numberOfLines={1} style={{ marginTop: 2, writingDirection: 'rtl' }}>
-            {identity?.email ?? ''}
+            {isolate(identity?.email ?? '')}
           </AppText>
         </View>
       </View>

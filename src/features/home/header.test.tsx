@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Identity } from '@/core/auth';
 
-import { _Header, TAGLINE } from './header';
+import { _Header } from './header';
 
 const who = (name: string, picture: string | null = null) => new Identity('x@example.test', name, picture, false);
 
@@ -19,7 +19,7 @@ describe('HomeHeader', () => {
     expect(screen.getByText(hello)).toBeOnTheScreen();
     expect(screen.getByText(letter)).toBeOnTheScreen();
     expect(screen.getByText('MIRVOX')).toBeOnTheScreen();
-    expect(screen.getByText(TAGLINE)).toBeOnTheScreen();
+    expect(screen.getByText('في اجتماع؟ محاضرة؟ خطبة؟ اضغط واترك الباقي علينا.')).toBeOnTheScreen();
   });
 
   it('shows the picture instead of the letter, and the letter again when it does not load', async () => {

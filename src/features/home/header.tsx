@@ -8,7 +8,7 @@ import { firstGrapheme } from '@/core/util';
 import { BrandMark } from '@/widgets/brand-mark';
 import { AppText, Backdrop, IconButton, ProfilePicture, useSafeInsets } from '@/widgets/common';
 
-export const TAGLINE = 'في اجتماع؟ محاضرة؟ خطبة؟ اضغط واترك الباقي علينا.';
+const TAGLINE = 'في اجتماع؟ محاضرة؟ خطبة؟ اضغط واترك الباقي علينا.';
 
 /**
  * The name up to its first space. The offline stand-in identity's "name" describes the
@@ -53,9 +53,12 @@ export const _Header = function Header({ identity, onAccount, refresh }: HeaderP
     >
       <View style={{ flexDirection: 'row', alignItems: 'center', gap: 10 }}>
         <BrandMark size={40} />
-        <AppText weight={800} size={20} color={colors.white} style={{ letterSpacing: 0.8, flex: 1 }}>
+        <AppText weight={800} size={20} color={colors.white} style={{ letterSpacing: 0.8 }}>
           MIRVOX
         </AppText>
+        {/* The free space, not the word, takes the rest of the row: a Latin word in a
+            stretched box would sit at its far (left) end in the browser. */}
+        <View style={{ flex: 1 }} />
         {refresh ? (
           refresh.busy ? (
             <View style={{ width: 40, height: 40, alignItems: 'center', justifyContent: 'center' }}>

@@ -5,12 +5,15 @@ import { Identity } from '@/core/auth';
 import { APP_VERSION } from '@/core/version';
 import { resetToasts, SHEET_EXIT_MS } from '@/widgets/common';
 
+import { shownBarStyle } from '@/test-support/status-bar';
+
 import { CHECK_EVERY_MS } from './home-upkeep';
 import { ListService, rec, renderHome, SITE, upload } from './home-test-kit';
-import { RETRY_SUFFIX } from './upload-card';
 
 const SARA = new Identity('sara@example.test', 'سارة أحمد', null, false);
 const EMPTY_TITLE = 'لا تسجيلات بعد';
+/** A text the user wrote, as shown: inside a first-strong isolate. */
+const shown = (t: string) => `\u2068${t}\u2069`;
 const EMPTY_MESSAGE = 'اضغط زر التسجيل في أي اجتماع أو محاضرة أو خطبة — والباقي علينا.';
 
 /** Lets pending answers and the redraws they cause run. */
@@ -18,10 +21,11 @@ const settle = () => act(async () => {});
 
 const search = () => screen.getByPlaceholderText('ابحث في تسجيلاتك');
 
-/** The pull-to-refresh handler the list hands to the platform's gesture. */
-function pullHandler(): () => void {
-  return screen.getByTestId('recordings-list').props.refreshControl.props.onRefresh;
+/** The pull-to-refresh control the list hands to the platform's gesture. */
+function pullControl(): { onRefresh: () => void; refreshing: boolean; colors?: string[]; tintColor?: string } {
+  return screen.getByTestId('recordings-list').props.refreshControl.props;
 }
+const pullHandler = () => pullControl().onRefresh;
 
 // The record button's glow runs on timers; fake ones keep its frames inside act().
 beforeEach(() => jest.useFakeTimers());
@@ -31,6 +35,12 @@ afterEach(() => {
 });
 
 describe('list area', () => {
+  it('sets light status bar icons over its dark header', async () => {
+    await renderHome({ identity: SARA });
+    await settle();
+    expect(shownBarStyle()).toBe('light-content');
+  });
+
   it('shows one card per recording, in the order of the answer', async () => {
     await renderHome({ identity: SARA, items: [rec(2), rec(1)] });
     await settle();
@@ -87,7 +97,7 @@ describe('list area', () => {
   it('empty with an upload pending: the upload card and no empty message', async () => {
     await renderHome({ identity: SARA, uploads: [upload({ progress: 0.2, busy: true }, 'درس الفجر')] });
     await settle();
-    expect(screen.getByText('درس الفجر')).toBeOnTheScreen();
+    expect(screen.getByText(shown('درس الفجر'))).toBeOnTheScreen();
     expect(screen.getByText('20%')).toBeOnTheScreen();
     expect(screen.queryByText(EMPTY_TITLE)).toBeNull();
     expect(screen.queryByText('لا نتائج')).toBeNull();
@@ -100,7 +110,7 @@ describe('list area', () => {
       uploads: [upload({ error: 'الخادم تأخر في الرد' }, 'اجتماع الإدارة')],
     });
     await settle();
-    expect(screen.getByText('الخادم تأخر في الرد' + RETRY_SUFFIX)).toBeOnTheScreen();
+    expect(screen.getByText('الخادم تأخر في الرد — سيُعاد الرفع تلقائياً')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'تسجيل رقم 1' })).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'إعادة الرفع' }));
     expect(h.queue.flush).toHaveBeenCalledTimes(1);
@@ -150,18 +160,28 @@ describe('opening a recording', () => {
 });
 
 describe('pull to refresh', () => {
-  it('runs a pass, waits for it, then a non-silent refresh', async () => {
+  it('runs a pass, waits for it, then a non-silent refresh; the orange indicator shows until both are done', async () => {
     const h = await renderHome({ identity: SARA, items: [rec(1)] });
     await settle();
+    expect(pullControl().refreshing).toBe(false);
+    expect(pullControl().colors).toEqual(['#FF5700']);
+    expect(pullControl().tintColor).toBe('#FF5700');
     let passDone = (_v: boolean) => {};
     h.queue.flush.mockImplementationOnce(() => new Promise<boolean>((r) => (passDone = r)));
+    const openList = h.service.hold();
     h.service.failure = new ApiError('لا اتصال بالإنترنت');
     await act(async () => pullHandler()());
     expect(h.queue.flush).toHaveBeenCalledTimes(1);
     expect(h.service.asked).toHaveLength(1);
+    expect(pullControl().refreshing).toBe(true);
     await act(async () => passDone(false));
     await settle();
     expect(h.service.asked).toHaveLength(2);
+    // The pass is over but the list is still being fetched.
+    expect(pullControl().refreshing).toBe(true);
+    openList();
+    await settle();
+    expect(pullControl().refreshing).toBe(false);
     // not silent: the failure shows
     expect(screen.getByText('تعذّر جلب التسجيلات')).toBeOnTheScreen();
   });
@@ -172,13 +192,13 @@ describe('account sheet', () => {
     const h = await renderHome({ identity: SARA });
     await settle();
     await fireEvent.press(screen.getByRole('button', { name: 'الحساب' }));
-    expect(screen.getByText('سارة أحمد')).toBeOnTheScreen();
-    expect(screen.getByText('sara@example.test')).toBeOnTheScreen();
+    expect(screen.getByText(shown('سارة أحمد'))).toBeOnTheScreen();
+    expect(screen.getByText(shown('sara@example.test'))).toBeOnTheScreen();
     expect(screen.getByText('الإصدار')).toBeOnTheScreen();
     expect(screen.getByText(APP_VERSION)).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'صفحة MIRVOX والتحديثات' }));
     expect(h.device.openExternal).toHaveBeenCalledWith(SITE);
-    expect(screen.getByText('sara@example.test')).toBeOnTheScreen();
+    expect(screen.getByText(shown('sara@example.test'))).toBeOnTheScreen();
   });
 
   it('signs out after the sheet has closed', async () => {
@@ -189,7 +209,7 @@ describe('account sheet', () => {
     expect(h.auth.signOut).not.toHaveBeenCalled();
     await act(async () => jest.advanceTimersByTime(SHEET_EXIT_MS));
     expect(h.auth.signOut).toHaveBeenCalledWith();
-    expect(screen.queryByText('sara@example.test')).toBeNull();
+    expect(screen.queryByText(shown('sara@example.test'))).toBeNull();
   });
 });
 

@@ -5,6 +5,7 @@
  */
 
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, View } from 'react-native';
 
@@ -14,7 +15,7 @@ import { colors } from '@/core/theme';
 import { _RecordFab } from '@/features/record/record-fab';
 import { uploadQueueProvider } from '@/features/record/upload-queue';
 import { deviceProvider } from '@/platform/device';
-import { useSafeInsets } from '@/widgets/common';
+import { useSafeInsets, useToastFloor } from '@/widgets/common';
 import { useRead, useWatch } from '@/widgets/container';
 import { openPage } from '@/widgets/pages';
 import { useMounted } from '@/widgets/use-mounted';
@@ -29,6 +30,7 @@ import { _UploadCard } from './upload-card';
 
 /** The browser has no pull gesture (react-native-web draws no RefreshControl): a header button does it. */
 const PULL_GESTURE = Platform.OS !== 'web';
+const FAB_BOTTOM = 20;
 
 export function HomeScreen() {
   const nav = useNavigation<NavigationProp<ParamListBase>>();
@@ -44,6 +46,9 @@ export function HomeScreen() {
   const mounted = useMounted();
 
   const [text, setText] = useState('');
+  // Toasts rise above the floating record button.
+  const [fabHeight, setFabHeight] = useState<number | null>(null);
+  useToastFloor(fabHeight == null ? null : insets.bottom + FAB_BOTTOM + fabHeight);
   const [refreshing, setRefreshing] = useState(false);
   const pulling = useRef(false);
   const opening = useRef(false);
@@ -124,6 +129,8 @@ export function HomeScreen() {
 
   return (
     <View style={{ flex: 1, backgroundColor: colors.page }}>
+      {/* The dark header reaches up under the status bar. */}
+      <StatusBar style="light" />
       <RecordingsList
         state={list}
         header={top}
@@ -136,7 +143,8 @@ export function HomeScreen() {
       />
       <View
         pointerEvents="box-none"
-        style={{ position: 'absolute', start: 0, end: 0, bottom: insets.bottom + 20, alignItems: 'center' }}
+        style={{ position: 'absolute', start: 0, end: 0, bottom: insets.bottom + FAB_BOTTOM, alignItems: 'center' }}
+        onLayout={(e) => setFabHeight(e.nativeEvent.layout.height)}
       >
         <_RecordFab />
       </View>

@@ -3,7 +3,9 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { RecDoc } from '@/core/recording-doc';
 import { fmtDate } from '@/core/util';
 
-import { _RecCard, KIND_HINT, recMetaLine } from './rec-card';
+import { _RecCard, recMetaLine } from './rec-card';
+
+const KIND_HINT = 'حدّد النوع لتحسين الملخص';
 
 // Counts the card's draws through a view it always draws (a kind other than auto).
 const mockDraws = { n: 0 };
@@ -19,6 +21,8 @@ jest.mock('@/widgets/common', () => {
 });
 
 const STARTED = '2025-03-07T11:05:09.250Z';
+/** Titles and gists as shown: inside a first-strong isolate. */
+const shown = (t: string) => `\u2068${t}\u2069`;
 
 function doc(over: Record<string, unknown> = {}): RecDoc {
   return {
@@ -27,8 +31,9 @@ function doc(over: Record<string, unknown> = {}): RecDoc {
     kind: 'meeting',
     kind_confirmed: true,
     status: 'ready',
-    stage: null,
-    status_ar: null,
+    // The service still sends its words on a ready item; a status chip would show them.
+    stage: 'اكتمل التحليل',
+    status_ar: 'جاهز',
     progress: 100,
     started_at: STARTED,
     duration_s: 125,
@@ -45,9 +50,19 @@ async function show(d: RecDoc, onOpen: (id: number) => void = () => {}) {
 describe('RecCard lines', () => {
   it('shows title, the grey line with date, length and speakers, and the gist', async () => {
     await show(doc());
-    expect(screen.getByText('اجتماع الفريق')).toBeOnTheScreen();
+    expect(screen.getByText(shown('اجتماع الفريق'))).toBeOnTheScreen();
     expect(screen.getByText(`${fmtDate(STARTED)} · 2 د · 3 متحدث`)).toBeOnTheScreen();
-    expect(screen.getByText('اتفق الفريق على موعد الإطلاق.')).toBeOnTheScreen();
+    expect(screen.getByText(shown('اتفق الفريق على موعد الإطلاق.'))).toBeOnTheScreen();
+  });
+
+  it('keeps a right-to-left override inside the title and gist it came in', async () => {
+    const title = 'اجتماع \u202Egnp.exe test';
+    const gist = 'ملخص \u202Ecba';
+    await show(doc({ title, one_line: gist }));
+    expect(screen.getByText(shown(title))).toBeOnTheScreen();
+    expect(screen.getByText(shown(gist))).toBeOnTheScreen();
+    // A screen reader hears the title itself.
+    expect(screen.getByRole('button', { name: title })).toBeOnTheScreen();
   });
 
   it.each([
@@ -65,23 +80,30 @@ describe('RecCard lines', () => {
   ])('falls back to "تسجيل " and the day for %s', async (_n, title) => {
     await show(doc({ title }));
     const fallback = 'تسجيل ' + fmtDate(STARTED, { withTime: false });
-    expect(screen.getByText(fallback)).toBeOnTheScreen();
+    expect(screen.getByText(shown(fallback))).toBeOnTheScreen();
     // The whole card is one button named by what it shows.
     expect(screen.getByRole('button', { name: fallback })).toBeOnTheScreen();
   });
 
   it('shows no gist line for a null one_line', async () => {
     await show(doc({ one_line: null }));
-    expect(screen.queryByText('اتفق الفريق على موعد الإطلاق.')).toBeNull();
+    expect(screen.queryByText(shown('اتفق الفريق على موعد الإطلاق.'))).toBeNull();
   });
 });
+
+/** A ready card has no status chip: neither its words nor its marker. */
+function expectNoStatusChip() {
+  expect(screen.queryByText('اكتمل التحليل')).toBeNull();
+  expect(screen.queryByText('جاهز')).toBeNull();
+  expect(screen.queryByRole('progressbar')).toBeNull();
+}
 
 describe('RecCard chips', () => {
   it('ready, auto and not confirmed: the kind hint alone', async () => {
     await show(doc({ kind: 'auto', kind_confirmed: false }));
     expect(screen.getByText(KIND_HINT)).toBeOnTheScreen();
     expect(screen.queryByText('غير محدد')).toBeNull();
-    expect(screen.queryByRole('progressbar')).toBeNull();
+    expectNoStatusChip();
   });
 
   it.each([
@@ -91,7 +113,7 @@ describe('RecCard chips', () => {
     await show(doc({ ...over, kind_confirmed: true }));
     expect(screen.queryByText(KIND_HINT)).toBeNull();
     expect(screen.queryByText('غير محدد')).toBeNull();
-    expect(screen.queryByRole('progressbar')).toBeNull();
+    expectNoStatusChip();
   });
 
   it.each([

@@ -18,7 +18,7 @@ import {
   recTitle,
 } from '@/core/recording-doc';
 import { alpha, colors, radii } from '@/core/theme';
-import { fmtDate, fmtDurWords, kindColor, kindIcon } from '@/core/util';
+import { fmtDate, fmtDurWords, isolate, kindColor, kindIcon } from '@/core/util';
 import { AppText, Icon, KindChip, StatusChip } from '@/widgets/common';
 
 /**
@@ -27,7 +27,7 @@ import { AppText, Icon, KindChip, StatusChip } from '@/widgets/common';
  */
 const rtlText = { writingDirection: 'rtl' } as const;
 
-export const KIND_HINT = 'حدّد النوع لتحسين الملخص';
+const KIND_HINT = 'حدّد النوع لتحسين الملخص';
 
 /** Every key the card reads, in one text: a refresh brings new objects, so identity says nothing. */
 const CARD_KEYS = [
@@ -113,14 +113,14 @@ function RecCard({ item, onOpen }: RecCardProps) {
       </View>
       <View style={{ flex: 1, gap: 4 }}>
         <AppText weight={800} size={15.5} numberOfLines={2} style={[{ lineHeight: 15.5 * 1.35 }, rtlText]}>
-          {title}
+          {isolate(title)}
         </AppText>
         <AppText size={12.5} color={colors.grey} numberOfLines={1}>
           {recMetaLine(item)}
         </AppText>
         {oneLine.trim() !== '' ? (
           <AppText size={13.5} color={colors.ink} numberOfLines={2} style={[{ lineHeight: 13.5 * 1.5 }, rtlText]}>
-            {oneLine}
+            {isolate(oneLine)}
           </AppText>
         ) : null}
         {showKind || !ready || showHint ? (

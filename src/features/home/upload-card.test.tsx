@@ -4,7 +4,7 @@ import { fmtDate } from '@/core/util';
 import { LocalRecording } from '@/features/record/local-recording';
 import { UploadItem } from '@/features/record/upload-queue';
 
-import { _UploadCard, RETRY_SUFFIX, uploadTitle } from './upload-card';
+import { _UploadCard, uploadTitle } from './upload-card';
 
 const STARTED = new Date(2025, 2, 7, 14, 5, 9, 250);
 
@@ -33,11 +33,20 @@ describe('UploadCard', () => {
   it('with an error: the text and its suffix in red, and a retry that runs the pass', async () => {
     const onRetry = jest.fn();
     await render(<_UploadCard item={entry({ error: 'لا اتصال بالإنترنت', progress: 0.3 })} onRetry={onRetry} />);
-    expect(screen.getByText('لا اتصال بالإنترنت' + RETRY_SUFFIX)).toHaveStyle({ color: '#E23D3D' });
+    expect(screen.getByText('لا اتصال بالإنترنت — سيُعاد الرفع تلقائياً')).toHaveStyle({ color: '#E23D3D' });
     expect(screen.queryByText('30%')).toBeNull();
     expect(screen.queryByRole('progressbar')).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'إعادة الرفع' }));
     expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['its title', 'محاضرة الفقه', '\u2068محاضرة الفقه\u2069'],
+    ['a title with a right-to-left override', 'درس \u202Egnp.exe', '\u2068درس \u202Egnp.exe\u2069'],
+    ['no title', null, 'تسجيل ' + fmtDate(STARTED.toISOString())],
+  ])('shows %s, a title of the user inside an isolate', async (_n, title, text) => {
+    await render(<_UploadCard item={entry({ progress: 0.2 }, title)} onRetry={() => {}} />);
+    expect(screen.getByText(text)).toBeOnTheScreen();
   });
 
   it.each([

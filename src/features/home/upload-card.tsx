@@ -3,11 +3,11 @@
 import { View } from 'react-native';
 
 import { alpha, colors, radii } from '@/core/theme';
-import { fmtDate } from '@/core/util';
+import { fmtDate, isolate } from '@/core/util';
 import type { UploadItem } from '@/features/record/upload-queue';
 import { AppText, Icon, IconButton, RunningSegment } from '@/widgets/common';
 
-export const RETRY_SUFFIX = ' — سيُعاد الرفع تلقائياً';
+const RETRY_SUFFIX = ' — سيُعاد الرفع تلقائياً';
 
 /** The user's title, or "تسجيل " and when it was started. */
 export function uploadTitle(item: Pick<UploadItem, 'recording'>): string {
@@ -15,6 +15,12 @@ export function uploadTitle(item: Pick<UploadItem, 'recording'>): string {
   if (title != null && title.trim() !== '') return title;
   const ms = startedAt instanceof Date ? startedAt.getTime() : NaN;
   return 'تسجيل ' + (Number.isFinite(ms) ? fmtDate(new Date(ms).toISOString()) : '');
+}
+
+/** What the card shows: the user's own title inside a bidi isolate, the fallback as it is. */
+function displayTitle(item: Pick<UploadItem, 'recording'>): string {
+  const { title } = item.recording;
+  return title != null && title.trim() !== '' ? isolate(title) : uploadTitle(item);
 }
 
 /** Whole percent of a 0..1 fraction. */
@@ -65,7 +71,7 @@ export const _UploadCard = function UploadCard({ item, onRetry }: UploadCardProp
       </View>
       <View style={{ flex: 1, gap: 8 }}>
         <AppText weight={800} size={15} numberOfLines={1}>
-          {uploadTitle(item)}
+          {displayTitle(item)}
         </AppText>
         {failed ? (
           <AppText size={12.5} color={colors.error} style={{ lineHeight: 12.5 * 1.5 }}>

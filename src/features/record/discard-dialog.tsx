@@ -3,11 +3,15 @@
  * alert does not exist in the browser build.
  */
 
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { useRef } from 'react';
+import { type HostInstance, Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { colors } from '@/core/theme';
 import { AppText, PillButton, portalRtl } from '@/widgets/common';
+import { focusHolder, useFocusOnMount } from '@/widgets/focus';
 
+const TITLE = 'حذف التسجيل؟';
+const MESSAGE = 'سيُحذف ما سُجّل حتى الآن ولا يمكن استرجاعه.';
 
 export interface DiscardDialogProps {
   visible: boolean;
@@ -17,6 +21,13 @@ export interface DiscardDialogProps {
 
 export function DiscardDialog({ visible, onAnswer }: DiscardDialogProps) {
   if (!visible) return null;
+  return <Dialog onAnswer={onAnswer} />;
+}
+
+function Dialog({ onAnswer }: Pick<DiscardDialogProps, 'onAnswer'>) {
+  // Focus goes to the question itself, not to the scrim before it; the modal gives it back when it closes.
+  const cardRef = useRef<HostInstance>(null);
+  useFocusOnMount(cardRef);
   return (
     <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={() => onAnswer(false)}>
       <View style={[styles.fill, portalRtl]}>
@@ -26,12 +37,21 @@ export function DiscardDialog({ visible, onAnswer }: DiscardDialogProps) {
           accessibilityLabel="إغلاق"
           testID="dialog-scrim"
         />
-        <View role="alertdialog" aria-modal style={styles.card} onAccessibilityEscape={() => onAnswer(false)}>
+        <View
+          ref={cardRef}
+          role="alertdialog"
+          aria-modal
+          aria-label={TITLE}
+          accessibilityHint={MESSAGE}
+          tabIndex={-1}
+          style={[focusHolder, styles.card]}
+          onAccessibilityEscape={() => onAnswer(false)}
+        >
           <AppText weight={800} size={19} role="heading">
-            حذف التسجيل؟
+            {TITLE}
           </AppText>
           <AppText weight={400} size={15} color={colors.grey} style={{ marginTop: 10, lineHeight: 24 }}>
-            سيُحذف ما سُجّل حتى الآن ولا يمكن استرجاعه.
+            {MESSAGE}
           </AppText>
           <View style={styles.actions}>
             <PillButton variant="text" label="تراجع" onPress={() => onAnswer(false)} />

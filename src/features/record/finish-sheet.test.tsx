@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { _FinishSheet, type FinishResult, finishHeadline } from './finish-sheet';
 
@@ -10,8 +10,16 @@ async function open(durationS = 125, bookmarks = 0) {
   return results;
 }
 
-const selected = () =>
-  CHIPS.filter((name) => screen.getByRole('button', { name }).props.accessibilityState?.selected === true);
+/**
+ * The kinds as assistive technology reads them: one group of radios, named by its question.
+ * The group itself is not one accessible element (that would hide the radios on a phone).
+ */
+function kinds() {
+  const group = screen.getByTestId('finish-kinds');
+  expect(group.props).toMatchObject({ role: 'radiogroup', 'aria-label': 'ما نوع هذا التسجيل؟' });
+  return within(group);
+}
+const selected = () => kinds().getAllByRole('radio', { checked: true }).map((r) => r.props.accessibilityLabel);
 
 describe('FinishSheet', () => {
   it.each([
@@ -24,15 +32,13 @@ describe('FinishSheet', () => {
     expect(screen.getByText(text)).toBeOnTheScreen();
   });
 
-  it('offers the seven kinds in order, exactly one chosen, starting with "auto"', async () => {
+  it('offers the seven kinds in order as one radio group, exactly one chosen, starting with "auto"', async () => {
     await open();
-    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
-      ...CHIPS,
-      'ارفع وابدأ التحليل',
-    ]);
+    expect(kinds().getAllByRole('radio').map((b) => b.props.accessibilityLabel)).toEqual(CHIPS);
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['ارفع وابدأ التحليل']);
     expect(selected()).toEqual(['دع الذكاء يحدّد']);
-    await fireEvent.press(screen.getByRole('button', { name: 'مقابلة' }));
-    await fireEvent.press(screen.getByRole('button', { name: 'نقاش' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'مقابلة' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'نقاش' }));
     expect(selected()).toEqual(['نقاش']);
   });
 
@@ -40,7 +46,7 @@ describe('FinishSheet', () => {
     const results = await open();
     expect(screen.getByPlaceholderText('عنوان (اختياري — سيُقترح تلقائياً)').props.returnKeyType).toBe('done');
     await fireEvent.changeText(screen.getByTestId('finish-title'), '\n  اجتماع الفريق  \t');
-    await fireEvent.press(screen.getByRole('button', { name: 'اجتماع' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'اجتماع' }));
     await fireEvent.press(screen.getByRole('button', { name: 'ارفع وابدأ التحليل' }));
     expect(results).toEqual([{ title: 'اجتماع الفريق', kind: 'meeting' }]);
   });

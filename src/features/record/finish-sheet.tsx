@@ -17,6 +17,8 @@ export interface FinishResult {
   kind: FinishKind;
 }
 
+const KIND_QUESTION = 'ما نوع هذا التسجيل؟';
+
 /** "auto" reads as an invitation here rather than the "not set" of elsewhere. */
 function chipLabel(kind: FinishKind): string {
   return kind === 'auto' ? 'دع الذكاء يحدّد' : kindLabel(kind);
@@ -58,9 +60,9 @@ export const _FinishSheet = function FinishSheet({ durationS, bookmarks, close }
         testID="finish-title"
       />
       <AppText weight={800} size={15}>
-        ما نوع هذا التسجيل؟
+        {KIND_QUESTION}
       </AppText>
-      <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 8 }}>
+      <View role="radiogroup" aria-label={KIND_QUESTION} testID="finish-kinds" style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 8 }}>
         {FINISH_KINDS.map((k) => (
           <KindChoice key={k} kind={k} selected={k === kind} onPress={() => setKind(k)} />
         ))}
@@ -80,10 +82,10 @@ function KindChoice({ kind, selected, onPress }: { kind: FinishKind; selected: b
   const label = chipLabel(kind);
   return (
     <Pressable
-      role="button"
+      role="radio"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
-      aria-selected={selected}
+      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       onPress={onPress}
       style={({ pressed }) => ({
         flexDirection: 'row',

@@ -5,6 +5,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { makeTempDir } from '@/test-support/node-files';
 import { Gate, makeRig, recorderOf, renderApp, type Rig } from '@/test-support/record-rig';
+import { shownBarStyle } from '@/test-support/status-bar';
 import { type FakeRecorderOptions } from '@/test-support/fake-recorder';
 import { resetToasts, SHEET_EXIT_MS, TOAST_ENTER_MS, TOAST_EXIT_MS, TOAST_SHOW_MS } from '@/widgets/common';
 
@@ -88,6 +89,11 @@ async function recordAndStop(ms: number) {
 }
 
 describe('what the page shows', () => {
+  it('sets light status bar icons over its dark page', async () => {
+    await openRecord();
+    expect(shownBarStyle()).toBe('light-content');
+  });
+
   it('names each phase in the pill and enables the controls by phase', async () => {
     await openRecord({}, (r) => {
       r.recorder.permissionGate = new Gate();
@@ -200,12 +206,14 @@ describe('stop', () => {
     ['', 'خطبة جمعة', '', 'khutbah'],
   ])('queues title %j with chip %s as %j, %s and closes with true', async (typed, chip, title, kind) => {
     await recordAndStop(3000);
-    expect(button('دع الذكاء يحدّد')).toBeSelected();
+    const chipOf = (name: string) => screen.getByRole('radio', { name });
+    expect(chipOf('دع الذكاء يحدّد')).toBeChecked();
     await fireEvent.changeText(screen.getByTestId('finish-title'), typed);
     if (chip) {
-      await press(chip);
-      expect(button(chip)).toBeSelected();
-      expect(button('دع الذكاء يحدّد')).not.toBeSelected();
+      await fireEvent.press(chipOf(chip));
+      await settle();
+      expect(chipOf(chip)).toBeChecked();
+      expect(chipOf('دع الذكاء يحدّد')).not.toBeChecked();
     }
     await press('ارفع وابدأ التحليل');
     await advance(SHEET_EXIT_MS);

@@ -4,18 +4,28 @@
  * queueing the recording (result true), discarding it, a too-short stop or a failed start.
  */
 
+import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Animated,
+  type HostInstance,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+} from 'react-native';
 
 import { alpha, colors } from '@/core/theme';
 import { fmtDur } from '@/core/util';
 import { deviceProvider } from '@/platform/device';
-import { AppText, Backdrop, IconButton, showSheet, toast, useSafeInsets } from '@/widgets/common';
+import { AppText, Backdrop, IconButton, showSheet, toast, useSafeInsets, useToastFloor } from '@/widgets/common';
 import { useRead } from '@/widgets/container';
+import { focusHolder, useFocusOnMount } from '@/widgets/focus';
 import { usePageResult } from '@/widgets/pages';
 
 import { DiscardDialog } from './discard-dialog';
-import { _FinishSheet, type FinishResult } from './finish-sheet';
+import { _FinishSheet, type FinishResult, finishHeadline } from './finish-sheet';
 import { initialLevels, nextLevels } from './level-history';
 import { MIN_RECORDING_S } from './local-recording';
 import {
@@ -35,6 +45,7 @@ export const PULSE_MS = 1400;
 export const FLASH_MS = 350;
 const COUNT_FADE_MS = 250;
 const WAVE_HEIGHT = 120;
+const CONTROLS_BOTTOM = 30;
 
 const REFUSED_BACK = 'أنهِ التسجيل أو احذفه أولاً';
 const LIGHT_RED = '#FF8A80';
@@ -82,9 +93,15 @@ export function RecordScreen() {
   const marks = useRecValue(rec, (s) => s.bookmarks.length);
   const insets = useSafeInsets();
 
+  // The refusal toast rises above the control row.
+  const [controlsHeight, setControlsHeight] = useState<number | null>(null);
+  useToastFloor(controlsHeight == null ? null : insets.bottom + CONTROLS_BOTTOM + controlsHeight);
+
   const [flash, setFlash] = useState(false);
   const [asking, setAsking] = useState(false);
   const alive = useRef(true);
+  const pageRef = useRef<HostInstance>(null);
+  useFocusOnMount(pageRef);
   const stopping = useRef(false);
   const flashTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -149,9 +166,12 @@ export function RecordScreen() {
       const recording = await rec.stop();
       if (!recording) return;
       if (alive.current) {
-        const result = await showSheet<FinishResult>((done) => (
-          <_FinishSheet durationS={recording.durationS} bookmarks={recording.bookmarks.length} close={done} />
-        ));
+        const result = await showSheet<FinishResult>(
+          (done) => (
+            <_FinishSheet durationS={recording.durationS} bookmarks={recording.bookmarks.length} close={done} />
+          ),
+          { label: finishHeadline(recording.durationS, recording.bookmarks.length) },
+        );
         if (result) {
           recording.title = result.title;
           recording.kind = result.kind;
@@ -174,8 +194,13 @@ export function RecordScreen() {
 
   return (
     <Backdrop>
+      <StatusBar style="light" />
       <View
+        ref={pageRef}
+        tabIndex={-1}
+        testID="record-screen"
         style={[
+          focusHolder,
           styles.fill,
           {
             paddingTop: insets.top,
@@ -214,7 +239,7 @@ export function RecordScreen() {
 
         <View style={styles.fill} />
 
-        <View style={styles.controls}>
+        <View style={styles.controls} onLayout={(e) => setControlsHeight(e.nativeEvent.layout.height)}>
           <_RoundBtn
             icon="bookmark-plus-outline"
             caption="علّم لحظة"
@@ -325,7 +350,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 28,
-    marginBottom: 30,
+    marginBottom: CONTROLS_BOTTOM,
   },
   stop: {
     width: 88,

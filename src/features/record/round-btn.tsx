@@ -1,7 +1,7 @@
 /** A round control of the record screen with its caption below. */
 
 import { useEffect, useState } from 'react';
-import { Animated, Pressable } from 'react-native';
+import { Animated, Pressable, View } from 'react-native';
 
 import { alpha, colors } from '@/core/theme';
 import { AppText, Icon, type IconName } from '@/widgets/common';
@@ -41,39 +41,44 @@ export const _RoundBtn = function RoundBtn({ icon, caption, onPress, highlight =
     outputRange: [alpha(colors.white, 0.05), alpha(colors.white, 0.12), colors.orange],
   });
 
+  // The circle is the control, so a focus ring drawn around it follows the circle; the
+  // caption below names it and is hidden from screen readers, which hear the name once.
   return (
-    <Pressable
-      testID={testID}
-      role="button"
-      accessibilityLabel={caption}
-      accessibilityState={{ disabled: !enabled, selected: highlight }}
-      disabled={!enabled}
-      onPress={onPress ?? undefined}
-      style={({ pressed }) => ({ alignItems: 'center', width: 84, opacity: pressed ? 0.75 : 1 })}
-    >
-      <Animated.View
-        style={{
-          width: SIZE,
-          height: SIZE,
-          borderRadius: SIZE / 2,
-          alignItems: 'center',
-          justifyContent: 'center',
-          borderWidth: 1,
-          borderColor: alpha(colors.white, 0.18),
-          backgroundColor,
-        }}
+    <View style={{ alignItems: 'center', width: 84 }}>
+      <Pressable
+        testID={testID}
+        role="button"
+        accessibilityLabel={caption}
+        accessibilityState={{ disabled: !enabled, selected: highlight }}
+        disabled={!enabled}
+        onPress={onPress ?? undefined}
+        style={({ pressed }) => ({ width: SIZE, height: SIZE, borderRadius: SIZE / 2, opacity: pressed ? 0.75 : 1 })}
       >
-        <Icon name={icon} size={28} color={colors.white} />
-      </Animated.View>
+        <Animated.View
+          style={{
+            width: SIZE,
+            height: SIZE,
+            borderRadius: SIZE / 2,
+            alignItems: 'center',
+            justifyContent: 'center',
+            borderWidth: 1,
+            borderColor: alpha(colors.white, 0.18),
+            backgroundColor,
+          }}
+        >
+          <Icon name={icon} size={28} color={colors.white} />
+        </Animated.View>
+      </Pressable>
       <AppText
         weight={700}
         size={12.5}
         color={alpha(colors.white, 0.8)}
         numberOfLines={1}
+        aria-hidden
         style={{ marginTop: 8, textAlign: 'center' }}
       >
         {caption}
       </AppText>
-    </Pressable>
+    </View>
   );
 };

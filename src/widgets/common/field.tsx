@@ -18,7 +18,10 @@ import { Icon, type IconName } from './icon';
 // react-native-web marks inputs dir="auto", which puts an empty field's placeholder on the
 // left; the app is Arabic, so the browser field follows the page direction instead. The
 // field's own border turns indigo on focus, so the browser's focus ring would only double it.
-const webInput = Platform.OS === 'web' ? ({ writingDirection: 'rtl', outlineWidth: 0 } as const) : null;
+// Its ring is outline-style "auto", which ignores any width: only a style of none removes it
+// (react-native-web passes the CSS value on; React Native's type knows only the drawn styles).
+const webInput: TextStyle | null =
+  Platform.OS === 'web' ? ({ writingDirection: 'rtl', outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 export interface FieldProps extends Omit<TextInputProps, 'style' | 'ref'> {
   ref?: Ref<TextInputInstance>;

@@ -6,10 +6,11 @@
  * which is how iOS wants stacked modals.
  */
 
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   Animated,
   Easing,
+  type HostInstance,
   Keyboard,
   type KeyboardMetrics,
   Modal,
@@ -25,6 +26,7 @@ import {
 
 import { Notifier } from '@/core/container';
 import { colors, radii } from '@/core/theme';
+import { focusHolder, useFocusOnMount } from '@/widgets/focus';
 
 import { useSafeInsets } from './insets';
 import { portalRtl } from './portal-rtl';
@@ -37,6 +39,8 @@ export type CloseSheet<T> = (value?: T) => void;
 
 interface SheetEntry {
   readonly id: number;
+  /** What assistive technology calls the sheet. */
+  readonly label: string | undefined;
   readonly render: (close: CloseSheet<unknown>) => ReactNode;
   readonly close: CloseSheet<unknown>;
   readonly resolve: (value: unknown) => void;
@@ -54,13 +58,14 @@ class SheetController extends Notifier<readonly SheetEntry[]> {
     super([]);
   }
 
-  open<T>(render: (close: CloseSheet<T>) => ReactNode): Promise<T | undefined> {
+  open<T>(render: (close: CloseSheet<T>) => ReactNode, label?: string): Promise<T | undefined> {
     // Nothing could ever close a sheet that nobody draws: answer "dismissed" at once.
     if (this.hosts === 0) return Promise.resolve(undefined);
     return new Promise<T | undefined>((resolve) => {
       const id = ++this.seq;
       const entry: SheetEntry = {
         id,
+        label,
         render: render as (close: CloseSheet<unknown>) => ReactNode,
         close: (value?: unknown) => this.close(id, value),
         resolve: resolve as (value: unknown) => void,
@@ -110,8 +115,11 @@ const controller = new SheetController();
  * Opens `render(close)` in a modal bottom sheet. Resolves with the value given to
  * `close`, or undefined when dismissed (or when no SheetHost is mounted).
  */
-export function showSheet<T>(render: (close: CloseSheet<T>) => ReactNode): Promise<T | undefined> {
-  return controller.open(render);
+export function showSheet<T>(
+  render: (close: CloseSheet<T>) => ReactNode,
+  opts: { label?: string } = {},
+): Promise<T | undefined> {
+  return controller.open(render, opts.label);
 }
 
 /** Mount once at the app root (inside the SafeAreaProvider). */
@@ -217,6 +225,10 @@ function SheetModal({ entry, top, children }: { entry: SheetEntry; top: boolean;
   const [sheetHeight, setSheetHeight] = useState(win.height);
   const overlap = useKeyboardOverlap(motion.boxHeight);
   const { shown, drag, pan } = motion;
+  // Focus goes into the sheet itself rather than to the first control behind it (the scrim);
+  // the modal gives it back to the opener when the sheet is gone.
+  const dialogRef = useRef<HostInstance>(null);
+  useFocusOnMount(dialogRef);
 
   useEffect(() => {
     const anim = Animated.timing(shown, {
@@ -261,14 +273,17 @@ function SheetModal({ entry, top, children }: { entry: SheetEntry; top: boolean;
           />
         </Animated.View>
         <Animated.View
+          ref={dialogRef}
           role="dialog"
           aria-modal
+          aria-label={entry.label}
+          tabIndex={-1}
           onAccessibilityEscape={() => dismiss()}
           onLayout={(e) => {
             motion.onSheetLayout(e.nativeEvent.layout.height);
             setSheetHeight(e.nativeEvent.layout.height);
           }}
-          style={[styles.sheet, { maxHeight: Math.max(0, box - insets.top), transform: [{ translateY: slide }] }]}
+          style={[focusHolder, styles.sheet, { maxHeight: Math.max(0, box - insets.top), transform: [{ translateY: slide }] }]}
           {...pan.panHandlers}
         >
           <View style={styles.handleZone}>
@@ -286,7 +301,7 @@ function SheetModal({ entry, top, children }: { entry: SheetEntry; top: boolean;
         </Animated.View>
       </View>
       {/* Outside the dialog's subtree, so aria-modal does not hide them from screen readers. */}
-      {top ? <ToastHost /> : null}
+      {top ? <ToastHost onScreen={false} /> : null}
       {children}
     </Modal>
   );

@@ -1,6 +1,17 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
-import { resetToasts, toast, TOAST_ENTER_MS, TOAST_EXIT_MS, TOAST_SHOW_MS, ToastHost } from './toast';
+import {
+  resetToasts,
+  toast,
+  TOAST_ENTER_MS,
+  TOAST_EXIT_MS,
+  TOAST_SHOW_MS,
+  ToastHost,
+  useToastFloor,
+} from './toast';
 
 const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
@@ -76,5 +87,57 @@ describe('toast', () => {
     );
     await act(() => toast('مرة واحدة'));
     expect(screen.getAllByText('مرة واحدة')).toHaveLength(1);
+  });
+});
+
+describe('toast position', () => {
+  type Pages = { WithButton: undefined; Plain: undefined };
+  const Stack = createNativeStackNavigator<Pages>();
+
+  /** A screen whose floating controls reach 100 up from the bottom. */
+  function WithButton() {
+    useToastFloor(100);
+    return <Text>بزر عائم</Text>;
+  }
+  const Plain = () => <Text>بلا أزرار</Text>;
+
+  const bottom = () => screen.getByTestId('toast').props.style.bottom;
+
+  it('rises above the floating controls of the screen shown, and only while it is shown', async () => {
+    const nav = createNavigationContainerRef<Pages>();
+    await render(
+      <>
+        <NavigationContainer ref={nav}>
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="WithButton" component={WithButton} />
+            <Stack.Screen name="Plain" component={Plain} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <ToastHost />
+      </>,
+    );
+    await act(() => toast('فوق الزر'));
+    expect(bottom()).toBe(112);
+    // A page without floating controls on top: the toast goes back to the bottom.
+    await act(() => nav.navigate('Plain'));
+    expect(bottom()).toBe(16);
+    await act(() => nav.goBack());
+    expect(bottom()).toBe(112);
+  });
+
+  it('a sheet covers the screen, so its own toasts ignore the screen below', async () => {
+    function Screen() {
+      useToastFloor(100);
+      return <ToastHost onScreen={false} />;
+    }
+    await render(
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="WithButton" component={Screen} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    await act(() => toast('في الورقة'));
+    expect(bottom()).toBe(16);
   });
 });

@@ -4,11 +4,12 @@
  * sheet mounts a host of its own inside; only the latest mounted host draws.
  */
 
+import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { AccessibilityInfo, Animated, Easing, Platform, View } from 'react-native';
 
 import { Notifier } from '@/core/container';
-import { colors, font, radii } from '@/core/theme';
+import { alpha, colors, font, radii } from '@/core/theme';
 
 import { useSafeInsets } from './insets';
 import { AppText } from './text';
@@ -30,6 +31,8 @@ interface ToastSnapshot {
   readonly current: ToastItem | null;
   /** The host that draws; the latest mounted one. */
   readonly host: number | null;
+  /** How far up from the bottom of the screen the shown screen's floating controls reach. */
+  readonly floor: number;
 }
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -39,9 +42,11 @@ class ToastController extends Notifier<ToastSnapshot> {
   private timer: Timer | null = null;
   private seq = 0;
   private hosts: number[] = [];
+  /** Each shown screen's floor, the latest registered last. */
+  private floors = new Map<number, number>();
 
   constructor() {
-    super({ current: null, host: null });
+    super({ current: null, host: null, floor: 0 });
   }
 
   private publish(next: Partial<ToastSnapshot>): void {
@@ -100,6 +105,13 @@ class ToastController extends Notifier<ToastSnapshot> {
     this.publish({ host: this.hosts.at(-1) ?? null });
   }
 
+  setFloor(id: number, height: number | null): void {
+    if (height == null) this.floors.delete(id);
+    else this.floors.set(id, height);
+    const floor = [...this.floors.values()].at(-1) ?? 0;
+    if (floor !== this.state.floor) this.publish({ floor });
+  }
+
   /** Drops what is shown and queued; for tests. */
   reset(): void {
     this.clearTimer();
@@ -122,8 +134,29 @@ export function resetToasts(): void {
 
 const useNative = Platform.OS !== 'web';
 
-/** Mount once at the app root, above the navigator. */
-export function ToastHost() {
+/**
+ * For a screen with controls floating at its bottom (the record button, the sign-in
+ * button): while the screen is focused, toasts rise above `height`, the distance from
+ * the bottom of the screen to the top of those controls. None until it is measured.
+ */
+export function useToastFloor(height: number | null): void {
+  const focused = useIsFocused();
+  const [id] = useState(() => controller.newHostId());
+  const value = focused ? height : null;
+  useEffect(() => {
+    controller.setFloor(id, value);
+  }, [id, value]);
+  useEffect(() => () => controller.setFloor(id, null), [id]);
+}
+
+/** Space between a toast and the controls it stays clear of. */
+const FLOOR_GAP = 12;
+
+/**
+ * Mount once at the app root, above the navigator. A sheet's own host (`onScreen`
+ * false) covers the screen, so the screen's floating controls do not move its toasts.
+ */
+export function ToastHost({ onScreen = true }: { onScreen?: boolean }) {
   const [hostId] = useState(() => controller.newHostId());
   useEffect(() => {
     controller.addHost(hostId);
@@ -131,10 +164,10 @@ export function ToastHost() {
   }, [hostId]);
   const snap = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
   if (snap.current == null || snap.host !== hostId) return null;
-  return <ToastView key={snap.current.id} item={snap.current} />;
+  return <ToastView key={snap.current.id} item={snap.current} floor={onScreen ? snap.floor : 0} />;
 }
 
-function ToastView({ item }: { item: ToastItem }) {
+function ToastView({ item, floor }: { item: ToastItem; floor: number }) {
   const insets = useSafeInsets();
   const [shown] = useState(() => new Animated.Value(0));
 
@@ -153,11 +186,12 @@ function ToastView({ item }: { item: ToastItem }) {
   return (
     <View
       pointerEvents="none"
+      testID="toast"
       style={{
         position: 'absolute',
         start: 0,
         end: 0,
-        bottom: insets.bottom + 16,
+        bottom: Math.max(insets.bottom + 16, floor + FLOOR_GAP),
         alignItems: 'center',
         paddingHorizontal: 16,
       }}
@@ -175,6 +209,9 @@ function ToastView({ item }: { item: ToastItem }) {
           borderRadius: radii.toast,
           paddingHorizontal: 16,
           paddingVertical: 14,
+          // A hairline lifts the navy toast off the dark screens (record, sign-in).
+          borderWidth: 1,
+          borderColor: alpha(colors.white, 0.12),
           boxShadow: '0px 6px 16px rgba(10, 24, 61, 0.18)',
         }}
       >
