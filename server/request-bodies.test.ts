@@ -41,7 +41,7 @@ describe('a chunked body over the limit', () => {
     ['/login/choose', { 'Content-Type': 'application/x-www-form-urlencoded' }],
     ['/api/rec', { 'Content-Type': 'application/json' }],
   ])('%s is answered 413 and the stand-in stays up', async (pathname, headers) => {
-    const auth = pathname === '/api/rec' ? { Authorization: `Bearer ${token}` } : {};
+    const auth: Record<string, string> = pathname === '/api/rec' ? { Authorization: `Bearer ${token}` } : {};
     const outcome = await chunked(pathname, 2 * 1024 * 1024, { ...headers, ...auth });
     // Either the 413 arrived, or the connection was closed after it; never a crash.
     if (typeof outcome === 'number') expect(outcome).toBe(413);

@@ -219,7 +219,7 @@ export class Api {
   private async _check(status: number, body: unknown, token: string | null): Promise<unknown> {
     if (status === 401) {
       try {
-        await this.deps.session.onUnauthorized();
+        await this.deps.session.onUnauthorized(token);
       } catch {
         // The caller still learns the session ended.
       }

@@ -175,7 +175,14 @@ export class AuthNotifier extends Notifier<AuthState> {
     return job.done;
   }
 
-  onUnauthorized(): Promise<void> {
+  /**
+   * A 401 to a request sent with `sentWith`. It ends the session only when that token is
+   * still the current one: an answer to a request of an earlier session (signed out since,
+   * perhaps replaced by another user's) must not end the session that followed it. Without
+   * an argument the current session is meant.
+   */
+  onUnauthorized(sentWith?: string | null): Promise<void> {
+    if (sentWith !== undefined && (sentWith || null) !== this._token) return Promise.resolve();
     return this.signOut({ reason: SESSION_EXPIRED });
   }
 
