@@ -68,9 +68,11 @@ export const _Root = function Root() {
 
 export function _Splash() {
   return (
-    <Backdrop style={styles.center}>
-      <BrandMark size={96} />
-    </Backdrop>
+    <View style={styles.fill} testID="splash">
+      <Backdrop style={styles.center}>
+        <BrandMark size={96} />
+      </Backdrop>
+    </View>
   );
 }
 
