@@ -254,6 +254,8 @@ describe('adopt', () => {
     ['answered with HTML', (_q, r) => r.end('<html></html>'), 'لم يكتمل الدخول'],
     ['answered 502', (_q, r) => json(r, 502, { detail: 'x' }), UNREACHABLE],
     ['given a token that is not text', (_q, r) => json(r, 200, { token: 12, ...SAMI }), UNREACHABLE],
+    // The service answered: nothing was unreachable.
+    ['given an empty token', (_q, r) => json(r, 200, { token: '', ...SAMI }), 'لم يكتمل الدخول'],
     ['given no answer', () => {}, UNREACHABLE],
   ])('%s: SignedOut with the reason', async (_name, h, message) => {
     if (h) routes['POST /api/auth/adopt'] = h;

@@ -8,11 +8,11 @@ import { type NavigationProp, type ParamListBase, useNavigation } from '@react-n
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 
-import { authProvider } from '@/core/auth';
+import { authProvider, NOT_COMPLETED } from '@/core/auth';
 import { alpha, colors, font, radii } from '@/core/theme';
 import { BrandMark } from '@/widgets/brand-mark';
 import { AppText, Backdrop, Icon, type IconName, ProgressRing, toast, useSafeInsets } from '@/widgets/common';
-import { useWatch } from '@/widgets/container';
+import { useRead, useWatch } from '@/widgets/container';
 import { openPage } from '@/widgets/pages';
 import { useMounted } from '@/widgets/use-mounted';
 
@@ -22,9 +22,9 @@ const LIGHT_ORANGE = '#FFB08A';
 const FOOTNOTE = '#8B90AA';
 
 export const SIGN_IN_LABEL = 'الدخول بحساب قوقل';
-const NOT_COMPLETED = 'لم يكتمل الدخول';
 
 export function LoginScreen() {
+  const auth = useRead(authProvider);
   const state = useWatch(authProvider);
   const message = state.type === 'SignedOut' ? state.message : null;
   const insets = useSafeInsets();
@@ -40,11 +40,13 @@ export function LoginScreen() {
     opening.current = true;
     setSigningIn(true);
     const result = await openPage<boolean>(nav, 'Login');
+    // Closed while its cookie was being traded: that trade decides, and the spinner stays meanwhile.
+    if (result !== true) await auth.tradesSettled();
     if (!mounted.current) return;
     opening.current = false;
     setSigningIn(false);
     // On success the session is already signed in and the root is fading away.
-    if (result !== true) toast(NOT_COMPLETED, { error: true });
+    if (result !== true && auth.state.type !== 'SignedIn') toast(NOT_COMPLETED, { error: true });
   };
 
   return (
