@@ -7,9 +7,10 @@
 import { type AuthNotifier, authProvider, SESSION_EXPIRED } from './auth';
 import { settingsProvider } from './config';
 import { type Provider, provider } from './container';
-import { decodeBody, type Http, type HttpAnswer, httpProvider, jsonText } from './http';
+import { decodeBody, type Http, type HttpAnswer, jsonText } from './http';
 import { isObject } from './util/json';
 import { filesProvider } from '@/platform/files';
+import { httpProvider } from '@/platform/http-client';
 import { type Files, type FileUploader, TransportError } from '@/platform/types';
 import { uploaderProvider } from '@/platform/uploader';
 

@@ -14,9 +14,10 @@
 import { settingsProvider } from './config';
 import { type Provider, Notifier, provider } from './container';
 import { CookieBridge, cookieBridgeProvider } from './cookie-bridge';
-import { decodeBody, type Http, type HttpAnswer, httpProvider, jsonText } from './http';
+import { decodeBody, type Http, type HttpAnswer, jsonText } from './http';
 import { isObject } from './util/json';
 import { Identity } from './identity';
+import { httpProvider } from '@/platform/http-client';
 import { secureStoreProvider } from '@/platform/secure-store';
 import type { SecureStore } from '@/platform/types';
 
