@@ -74,6 +74,7 @@ export class XhrHttp implements Http {
         // Listeners must be on before send() for the browser to report the upload at all.
         xhr.upload.onprogress = (e) => {
           if (e.loaded > 0) uploaded = true;
+          if (e.lengthComputable && e.loaded >= e.total) bodyOut = true;
         };
         xhr.upload.onload = () => {
           uploaded = true;
