@@ -441,6 +441,18 @@ describe('a 401 answering a request of an earlier session', () => {
     }
   });
 
+  it('a request sent with no token after a sign-out has no session to end: the sign-out keeps its message', async () => {
+    routes['GET /api/me'] = (_q, r) => json(r, 200, { auth: true, ...SARA });
+    routes['GET /api/rec'] = (_q, r) => json(r, 401, {});
+    const { auth } = rig({ [TOKEN_KEY]: 'tok-sara', [IDENTITY_KEY]: JSON.stringify(SARA) });
+    await auth.booted;
+    await auth.signOut();
+    // A pass of the upload queue that outlived the session, say.
+    await expect(apiOver(auth).get('/api/rec')).rejects.toMatchObject({ status: 401 });
+    expect(server.seen.find((q) => q.url === '/api/rec')?.headers.authorization).toBeUndefined();
+    expect(auth.state).toEqual({ type: 'SignedOut', message: null });
+  });
+
   it('a 401 to the current token still ends the session', async () => {
     routes['GET /api/me'] = (_q, r) => json(r, 200, { auth: true, ...SARA });
     routes['GET /api/rec'] = (_q, r) => json(r, 401, {});

@@ -202,11 +202,16 @@ export class AuthNotifier extends Notifier<AuthState> {
   /**
    * A 401 to a request sent with `sentWith`. It ends the session only when that token is
    * still the current one: an answer to a request of an earlier session (signed out since,
-   * perhaps replaced by another user's) must not end the session that followed it. Without
-   * an argument the current session is meant.
+   * perhaps replaced by another user's) must not end the session that followed it, and one
+   * sent with no token while nobody is signed in has no session to end (the user's own
+   * sign-out keeps its empty message). Without an argument the current session is meant.
    */
   onUnauthorized(sentWith?: string | null): Promise<void> {
-    if (sentWith !== undefined && (sentWith || null) !== this._token) return Promise.resolve();
+    if (sentWith !== undefined) {
+      const sent = sentWith || null;
+      if (sent !== this._token) return Promise.resolve();
+      if (sent === null && this.state.type === 'SignedOut') return Promise.resolve();
+    }
     return this.signOut({ reason: SESSION_EXPIRED });
   }
 
