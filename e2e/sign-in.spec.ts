@@ -182,6 +182,37 @@ test.describe('signing in', () => {
   });
 });
 
+test.describe('closing the portal page while its cookie is traded', () => {
+  test('a trade that completes after the cross wins: home, and no error toast', async ({ page, standIn }) => {
+    await page.goto(standIn.origin);
+    await openPortal(page);
+    await standIn.fault({ kind: 'delay', method: 'POST', path: '/api/auth/adopt', ms: 1500, count: 1 });
+    const trade = page.waitForRequest((r) => r.url().endsWith('/api/auth/adopt'));
+    await portalFrame(page).locator('button[value="sara@example.test"]').click();
+    await trade;
+    await page.getByRole('button', { name: 'إغلاق' }).click();
+    await expect(portal(page)).toHaveCount(0);
+    await expect(page.getByText('أهلاً سارة')).toBeVisible();
+    // The fade ends on the home screen alone, and no error came with it.
+    await expect(signInButton(page)).toHaveCount(0);
+    await expect(toastOf(page, NOT_COMPLETED)).toHaveCount(0);
+    await shot(page, 'closed-during-trade');
+  });
+
+  test('a trade that fails after the cross shows only what the cross shows', async ({ page, standIn }) => {
+    await page.goto(standIn.origin);
+    await openPortal(page);
+    await standIn.fault({ kind: 'delay', method: 'POST', path: '/api/auth/adopt', ms: 1500, count: 1 });
+    const trade = page.waitForRequest((r) => r.url().endsWith('/api/auth/adopt'));
+    await portalFrame(page).locator('button[value="refused@example.test"]').click();
+    await trade;
+    await page.getByRole('button', { name: 'إغلاق' }).click();
+    await expect(toastOf(page, NOT_COMPLETED)).toBeVisible();
+    await expect(signInButton(page)).toBeEnabled();
+    await expect(page.getByTestId('login-message')).toHaveCount(0);
+  });
+});
+
 test.describe('session end', () => {
   test('a token the service expired signs the user out with the expiry message at the next call', async ({
     page,

@@ -2,9 +2,10 @@
 # Every test: typecheck, lint, unit and component tests, then the browser tests.
 set -euo pipefail
 source "$(dirname "$0")/ensure-deps.sh"
+# First: a unit test drives Chromium too, and would be skipped on a fresh machine otherwise.
+source scripts/system-deps.sh
 echo "› typecheck"; npx tsc --noEmit
 echo "› lint"; npx eslint . --max-warnings=0
 echo "› unit and component tests"; npx jest --ci
-source scripts/system-deps.sh
 source scripts/web-export.sh
 echo "› browser tests"; npx playwright test

@@ -12,7 +12,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
-import { HttpError, sendJson } from './http-util.ts';
+import { HttpError, sendJson, wasRefused } from './http-util.ts';
 import type { RecRow } from './model.ts';
 import type { Store } from './store.ts';
 import { FROM_UPLOADED, startWalk } from './walk.ts';
@@ -70,6 +70,12 @@ export async function putAudio(
   if (received !== declared) {
     await rm(part, { force: true });
     throw new HttpError(400, `وصل ${received} بايت من أصل ${declared}؛ أعد رفع الملف`);
+  }
+  // Bytes beyond the announced length make the server refuse the connection (400, from its
+  // clientError handler) as soon as they are parsed; an upload answered as failed stores nothing.
+  if (wasRefused(res)) {
+    await rm(part, { force: true });
+    return;
   }
   // The recording may have been deleted while its audio was arriving.
   const current = deps.store.db.recordings[String(rec.id)];

@@ -50,25 +50,63 @@ export function sendText(
   res.end(text);
 }
 
+const refused = new WeakSet<ServerResponse>();
+
+/** The connection of this answer was refused as malformed and already told 400. */
+export function markRefused(res: ServerResponse): void {
+  refused.add(res);
+}
+
+export function wasRefused(res: ServerResponse): boolean {
+  return refused.has(res);
+}
+
 export function sendError(res: ServerResponse, err: HttpError): void {
   sendJson(res, err.status, { detail: err.detail }, err.headers);
 }
 
-/** Reads a small body whole; anything larger than `limit` is refused before it fills memory. */
-export async function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+/**
+ * Reads a small body whole; anything larger than `limit` is refused before it fills memory.
+ * The rest of a refused body is read and dropped rather than the request torn down, so the
+ * client still gets its 413 and the connection closes after it.
+ */
+export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  const tooLarge = () => new HttpError(413, 'حجم الطلب أكبر من المسموح', { Connection: 'close' });
   const declared = Number(req.headers['content-length'] ?? NaN);
   if (Number.isFinite(declared) && declared > limit) {
-    throw new HttpError(413, 'حجم الطلب أكبر من المسموح');
+    req.resume();
+    return Promise.reject(tooLarge());
   }
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    const buf = chunk as Buffer;
-    size += buf.length;
-    if (size > limit) throw new HttpError(413, 'حجم الطلب أكبر من المسموح');
-    chunks.push(buf);
-  }
-  return Buffer.concat(chunks);
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const stop = () => {
+      req.off('data', onData);
+      req.off('end', onEnd);
+      req.off('error', onError);
+    };
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        stop();
+        req.resume();
+        reject(tooLarge());
+        return;
+      }
+      chunks.push(chunk);
+    };
+    const onEnd = () => {
+      stop();
+      resolve(Buffer.concat(chunks));
+    };
+    const onError = (e: Error) => {
+      stop();
+      reject(e);
+    };
+    req.on('data', onData);
+    req.on('end', onEnd);
+    req.on('error', onError);
+  });
 }
 
 const JSON_LIMIT = 1024 * 1024;

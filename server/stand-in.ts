@@ -16,7 +16,7 @@ import { handleAuth } from './auth-routes.ts';
 import { CONTROL_PREFIX, handleControl, type ControlTarget, type StoredState } from './control.ts';
 import { fullDocument } from './documents.ts';
 import { applyFault, Faults, type ActiveFault, type FaultSpec } from './faults.ts';
-import { HttpError, sendError, sendJson } from './http-util.ts';
+import { HttpError, markRefused, sendError, sendJson } from './http-util.ts';
 import { findAccount, Identity } from './identity.ts';
 import { handlePortal } from './portal.ts';
 import { serveStatic } from './static-files.ts';
@@ -83,7 +83,9 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
     } catch (e) {
       // Headers already out, or the connection already closed (perhaps with the clientError
       // answer below): nothing more can be said on it.
-      if (res.headersSent || res.destroyed || req.socket.destroyed || req.socket.writableEnded) {
+      // A request torn down mid-body has no socket any more.
+      const socket = req.socket as Socket | null;
+      if (res.headersSent || res.destroyed || !socket || socket.destroyed || socket.writableEnded) {
         res.destroy();
         return;
       }
@@ -111,6 +113,8 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
       err.code === 'HPE_INVALID_EOF_STATE'
         ? 'انقطع الطلب قبل وصول جسمه كاملاً (Content-Length أكبر مما وصل)'
         : 'طلب HTTP غير صالح';
+    // The request still being handled on this connection must not succeed behind this 400.
+    if (res) markRefused(res);
     const body = JSON.stringify({ detail });
     socket.end(
       `HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\n` +

@@ -6,7 +6,7 @@ import type { ComponentType } from 'react';
 import { I18nManager, Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { type Container, createContainer } from '@/core/container';
+import { type Container, createContainer, type Override } from '@/core/container';
 import { ConfigError, settingsProvider } from '@/core/config';
 import { colors } from '@/core/theme';
 import { _LoginWebView } from '@/features/auth/login-web-view';
@@ -33,15 +33,15 @@ const navTheme = {
   colors: { ...DefaultTheme.colors, background: colors.page, primary: colors.violet, text: colors.ink },
 };
 
-/** Builds the app for one run; a bad setting shows why instead of starting. */
-export function start(): ComponentType {
+/** Builds the app for one run; a bad setting shows why instead of starting. Tests pass overrides. */
+export function start(overrides: readonly Override[] = []): ComponentType {
   // Native layouts follow I18nManager; the web follows the dir attributes below.
   if (Platform.OS !== 'web' && !I18nManager.isRTL) {
     I18nManager.allowRTL(true);
     I18nManager.forceRTL(true);
   }
   styleSystemBars();
-  const container = createContainer();
+  const container = createContainer({ overrides });
   try {
     container.read(settingsProvider);
   } catch (e) {
@@ -95,10 +95,13 @@ const rtlProps = (Platform.OS === 'web' ? { dir: 'rtl', lang: 'ar' } : {}) as ob
 
 function ConfigProblem({ text }: { text: string }) {
   return (
-    <View style={[styles.fill, styles.center, { padding: 24, backgroundColor: '#fff' }]}>
+    <View style={[styles.fill, styles.center, { padding: 24, backgroundColor: '#fff' }]} {...rtlProps}>
       <StatusBar style="dark" />
       <Text style={{ fontSize: 18, fontWeight: '700', marginBottom: 12 }}>إعدادات MIRVOX غير صالحة</Text>
-      <Text selectable style={{ fontSize: 14, textAlign: 'center' }}>
+      <Text style={{ fontSize: 15, textAlign: 'center', marginBottom: 12 }}>
+        بُنيت هذه النسخة دون عنوان الخدمة أو بوابة الدخول الصحيحين، فلن تتصل بأي خادم. أعد بناءها بالقيم المذكورة أدناه.
+      </Text>
+      <Text selectable style={{ fontSize: 14, textAlign: 'center', writingDirection: 'ltr' }}>
         {text}
       </Text>
     </View>

@@ -69,10 +69,12 @@ export const _Root = function Root() {
 
 export function _Splash() {
   return (
-    <Backdrop style={styles.center}>
-      <StatusBar style="light" />
-      <BrandMark size={96} />
-    </Backdrop>
+    <View style={styles.fill} testID="splash">
+      <Backdrop style={styles.center}>
+        <StatusBar style="light" />
+        <BrandMark size={96} />
+      </Backdrop>
+    </View>
   );
 }
 

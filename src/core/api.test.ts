@@ -15,7 +15,7 @@ const EXPIRED = 'انتهت الجلسة — سجّل الدخول مجدداً'
 interface FakeSession extends ApiSession {
   current: string | null;
   unauthorized: number;
-  onUnauthorized: jest.Mock<Promise<void>, []>;
+  onUnauthorized: jest.Mock<Promise<void>, [sentWith?: string | null]>;
 }
 
 function makeSession(token: string | null = 'tok-1'): FakeSession {
@@ -136,6 +136,8 @@ describe('Api against a local server', () => {
       ]);
       expect(errors.map((e) => [e.detail, e.status])).toEqual(Array(3).fill([EXPIRED, 401]));
       expect(session.onUnauthorized).toHaveBeenCalledTimes(3);
+      // The session decides by the token each request carried.
+      expect(session.onUnauthorized.mock.calls).toEqual(Array(3).fill(['tok-1']));
     });
 
     it('a 401 fails only after the sign-out has finished', async () => {

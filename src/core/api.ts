@@ -7,9 +7,10 @@
 import { type AuthNotifier, authProvider, SESSION_EXPIRED } from './auth';
 import { settingsProvider } from './config';
 import { type Provider, provider } from './container';
-import { decodeBody, type Http, type HttpAnswer, httpProvider, jsonText } from './http';
+import { decodeBody, type Http, type HttpAnswer, jsonText } from './http';
 import { isObject } from './util/json';
 import { filesProvider } from '@/platform/files';
+import { httpProvider } from '@/platform/http-client';
 import { type Files, type FileUploader, TransportError } from '@/platform/types';
 import { uploaderProvider } from '@/platform/uploader';
 
@@ -219,7 +220,7 @@ export class Api {
   private async _check(status: number, body: unknown, token: string | null): Promise<unknown> {
     if (status === 401) {
       try {
-        await this.deps.session.onUnauthorized();
+        await this.deps.session.onUnauthorized(token);
       } catch {
         // The caller still learns the session ended.
       }

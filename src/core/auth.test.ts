@@ -254,6 +254,8 @@ describe('adopt', () => {
     ['answered with HTML', (_q, r) => r.end('<html></html>'), 'لم يكتمل الدخول'],
     ['answered 502', (_q, r) => json(r, 502, { detail: 'x' }), UNREACHABLE],
     ['given a token that is not text', (_q, r) => json(r, 200, { token: 12, ...SAMI }), UNREACHABLE],
+    // The service answered: nothing was unreachable.
+    ['given an empty token', (_q, r) => json(r, 200, { token: '', ...SAMI }), 'لم يكتمل الدخول'],
     ['given no answer', () => {}, UNREACHABLE],
   ])('%s: SignedOut with the reason', async (_name, h, message) => {
     if (h) routes['POST /api/auth/adopt'] = h;
@@ -377,5 +379,87 @@ describe('signOut', () => {
     expect(auth.state).toEqual(signedIn(SAMI));
     expect(store.entries.get(TOKEN_KEY)).toBe('tok-new');
     await expect(auth.token()).resolves.toBe('tok-new');
+  });
+});
+
+describe('a 401 answering a request of an earlier session', () => {
+  const SARA = { email: 'sara@example.com', name: 'سارة', picture: null, is_admin: false };
+  const OMAR = { email: 'omar@example.com', name: 'عمر', picture: null, is_admin: false };
+
+  function apiOver(auth: AuthNotifier) {
+    return new Api({
+      apiBase: server.origin,
+      http: new FetchHttp(nodeFetch),
+      uploader: { put: () => Promise.reject(new Error('unused')) },
+      files: { size: async () => 0 },
+      session: auth,
+    });
+  }
+
+  /** Holds GET /api/rec until released with 401. */
+  function heldList() {
+    let onArrive = () => {};
+    const arrived = new Promise<void>((r) => (onArrive = r));
+    let res: ServerResponse | null = null;
+    routes['GET /api/rec'] = (_q, r) => {
+      res = r;
+      onArrive();
+    };
+    return { arrived, expire: () => res && json(res, 401, { detail: 'expired' }) };
+  }
+
+  it.each([
+    ['after a sign-out and a new sign-in, the new session stays', true],
+    ['after a sign-out alone, the voluntary sign-out keeps its empty message', false],
+  ])('%s', async (_name, omarSignsIn) => {
+    routes['GET /api/me'] = (_q, r) => json(r, 200, { auth: true, ...SARA });
+    routes['POST /api/auth/adopt'] = (_q, r) => json(r, 200, { token: 'tok-omar', ...OMAR });
+    const { auth, store } = rig({ [TOKEN_KEY]: 'tok-sara', [IDENTITY_KEY]: JSON.stringify(SARA) });
+    await auth.booted;
+    const api = apiOver(auth);
+    const held = heldList();
+
+    const old = api.get('/api/rec');
+    await held.arrived;
+    expect(server.seen.find((s) => s.url === '/api/rec')?.headers.authorization).toBe('Bearer tok-sara');
+    await auth.signOut();
+    if (omarSignsIn) await expect(auth.adopt('cookie-omar')).resolves.toBe(true);
+    held.expire();
+
+    // Still that request's own failure.
+    const e = await old.then(
+      () => null,
+      (x: unknown) => x as ApiError,
+    );
+    expect([e?.detail, e?.status]).toEqual([EXPIRED, 401]);
+    if (omarSignsIn) {
+      expect(auth.state).toEqual(signedIn(OMAR));
+      await expect(auth.token()).resolves.toBe('tok-omar');
+      expect(store.entries.get(TOKEN_KEY)).toBe('tok-omar');
+    } else {
+      expect(auth.state).toEqual({ type: 'SignedOut', message: null });
+    }
+  });
+
+  it('a request sent with no token after a sign-out has no session to end: the sign-out keeps its message', async () => {
+    routes['GET /api/me'] = (_q, r) => json(r, 200, { auth: true, ...SARA });
+    routes['GET /api/rec'] = (_q, r) => json(r, 401, {});
+    const { auth } = rig({ [TOKEN_KEY]: 'tok-sara', [IDENTITY_KEY]: JSON.stringify(SARA) });
+    await auth.booted;
+    await auth.signOut();
+    // A pass of the upload queue that outlived the session, say.
+    await expect(apiOver(auth).get('/api/rec')).rejects.toMatchObject({ status: 401 });
+    expect(server.seen.find((q) => q.url === '/api/rec')?.headers.authorization).toBeUndefined();
+    expect(auth.state).toEqual({ type: 'SignedOut', message: null });
+  });
+
+  it('a 401 to the current token still ends the session', async () => {
+    routes['GET /api/me'] = (_q, r) => json(r, 200, { auth: true, ...SARA });
+    routes['GET /api/rec'] = (_q, r) => json(r, 401, {});
+    const { auth, store } = rig({ [TOKEN_KEY]: 'tok-sara', [IDENTITY_KEY]: JSON.stringify(SARA) });
+    await auth.booted;
+    await expect(apiOver(auth).get('/api/rec')).rejects.toMatchObject({ status: 401 });
+    expect(auth.state).toEqual({ type: 'SignedOut', message: EXPIRED });
+    expect(store.entries.size).toBe(0);
   });
 });

@@ -14,9 +14,10 @@
 import { settingsProvider } from './config';
 import { type Provider, Notifier, provider } from './container';
 import { CookieBridge, cookieBridgeProvider } from './cookie-bridge';
-import { decodeBody, type Http, type HttpAnswer, httpProvider, jsonText } from './http';
+import { decodeBody, type Http, type HttpAnswer, jsonText } from './http';
 import { isObject } from './util/json';
 import { Identity } from './identity';
+import { httpProvider } from '@/platform/http-client';
 import { secureStoreProvider } from '@/platform/secure-store';
 import type { SecureStore } from '@/platform/types';
 
@@ -32,7 +33,8 @@ export const IDENTITY_KEY = 'mirvox_me';
 
 /** The reason of a sign-out the service asked for; also what the failed call says. */
 export const SESSION_EXPIRED = 'انتهت الجلسة — سجّل الدخول مجدداً';
-const NOT_COMPLETED = 'لم يكتمل الدخول';
+/** A sign-in that did not end signed in (the sign-in screen's toast says the same). */
+export const NOT_COMPLETED = 'لم يكتمل الدخول';
 const UNREACHABLE = 'تعذّر الاتصال بخادم MIRVOX';
 
 export interface AuthTimeouts {
@@ -74,6 +76,7 @@ export class AuthNotifier extends Notifier<AuthState> {
   private _epoch = 0;
   private _chain: Promise<void> = Promise.resolve();
   private _queuedSignOut: PendingSignOut | null = null;
+  private readonly _trades = new Set<Promise<boolean>>();
   private readonly base: string;
   private readonly t: AuthTimeouts;
   /** Settles when the start-up check has finished (for tests and the splash's own use). */
@@ -106,8 +109,27 @@ export class AuthNotifier extends Notifier<AuthState> {
     return this._token;
   }
 
-  /** Trades the portal's session cookie for a service token. */
-  async adopt(cookie: string): Promise<boolean> {
+  /**
+   * Trades the portal's session cookie for a service token. `wanted` tells whether anyone
+   * still waits for the outcome: a trade that fails after the sign-in page was closed says
+   * nothing more than the close did, while one that succeeds still signs in.
+   */
+  adopt(cookie: string, opts: { wanted?: () => boolean } = {}): Promise<boolean> {
+    const run = this._adopt(cookie, opts.wanted ?? (() => true));
+    const tracked = run.finally(() => {
+      this._trades.delete(tracked);
+    });
+    this._trades.add(tracked);
+    return tracked;
+  }
+
+  /** Settles once no cookie trade is in flight any more. */
+  async tradesSettled(): Promise<void> {
+    while (this._trades.size > 0) await Promise.allSettled([...this._trades]);
+  }
+
+  private async _adopt(cookie: string, wanted: () => boolean): Promise<boolean> {
+    const failed = (message: string) => (wanted() ? this._adoptFailed(message) : Promise.resolve(false));
     let answer: HttpAnswer;
     try {
       answer = await this.deps.http.send({
@@ -119,14 +141,16 @@ export class AuthNotifier extends Notifier<AuthState> {
         receiveTimeoutMs: this.t.adoptReceiveMs,
       });
     } catch {
-      return this._adoptFailed(UNREACHABLE);
+      return failed(UNREACHABLE);
     }
-    if (answer.status >= 500 || !(answer.status > 0)) return this._adoptFailed(UNREACHABLE);
+    if (answer.status >= 500 || !(answer.status > 0)) return failed(UNREACHABLE);
     const body = tryDecode(answer);
 
     if (answer.status === 200 && isObject(body) && body.token != null) {
       const token = body.token;
-      if (typeof token !== 'string' || token === '') return this._adoptFailed(UNREACHABLE);
+      if (typeof token !== 'string') return failed(UNREACHABLE);
+      // The service did answer, with no usable token: refused, not unreachable.
+      if (token === '') return failed(NOT_COMPLETED);
       const identity = Identity.fromJson(body);
       return this._serial(async () => {
         this._epoch++;
@@ -148,7 +172,7 @@ export class AuthNotifier extends Notifier<AuthState> {
     }
 
     const message = isObject(body) && body.detail != null ? jsonText(body.detail) : NOT_COMPLETED;
-    return this._adoptFailed(message);
+    return failed(message);
   }
 
   /** Forgets the session everywhere; concurrent calls end in one SignedOut. */
@@ -175,7 +199,19 @@ export class AuthNotifier extends Notifier<AuthState> {
     return job.done;
   }
 
-  onUnauthorized(): Promise<void> {
+  /**
+   * A 401 to a request sent with `sentWith`. It ends the session only when that token is
+   * still the current one: an answer to a request of an earlier session (signed out since,
+   * perhaps replaced by another user's) must not end the session that followed it, and one
+   * sent with no token while nobody is signed in has no session to end (the user's own
+   * sign-out keeps its empty message). Without an argument the current session is meant.
+   */
+  onUnauthorized(sentWith?: string | null): Promise<void> {
+    if (sentWith !== undefined) {
+      const sent = sentWith || null;
+      if (sent !== this._token) return Promise.resolve();
+      if (sent === null && this.state.type === 'SignedOut') return Promise.resolve();
+    }
     return this.signOut({ reason: SESSION_EXPIRED });
   }
 

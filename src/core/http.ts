@@ -6,7 +6,7 @@
  * whose kind says why, so the one mapping in `api.ts` can word it for the user.
  */
 
-import { type Provider, provider } from './container';
+import { provider } from './container';
 import { type HttpAnswer, TransportError, type TransportFailureKind } from '@/platform/types';
 
 export type { HttpAnswer } from '@/platform/types';
@@ -120,8 +120,6 @@ export class FetchHttp implements Http {
     }
   }
 }
-
-export const httpProvider: Provider<Http> = provider<Http>('http', (c) => new FetchHttp(c.read(fetchProvider)));
 
 /** Whether a Content-Type names JSON ("application/json", "application/problem+json", ...). */
 export function isJsonType(contentType: string | null): boolean {

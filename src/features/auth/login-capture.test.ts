@@ -64,7 +64,7 @@ describe('LoginCapture guards', () => {
   it('trades the value of the session cookie and closes with true', async () => {
     const { capture, auth, close } = rig('a=1; zq_sess=abc=; b=2');
     await capture._tryCapture();
-    expect(auth.adopt).toHaveBeenCalledWith('abc=');
+    expect(auth.adopt).toHaveBeenCalledWith('abc=', expect.anything());
     expect(close).toHaveBeenCalledTimes(1);
     expect(close).toHaveBeenCalledWith(true);
   });

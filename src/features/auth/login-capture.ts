@@ -48,7 +48,8 @@ export class LoginCapture {
       const cookie = bridge.extract(await bridge.cookiesFor());
       if (!cookie) return;
       // A refusal leaves the reason on the sign-in screen; the next page tries again.
-      const signedIn = await auth.adopt(cookie);
+      // Closed meanwhile (the cross, the back): a refusal then has no one to tell.
+      const signedIn = await auth.adopt(cookie, { wanted: this.deps.isShown });
       if (signedIn && this.deps.isShown() && !this._done) {
         this._done = true;
         this.deps.close(true);

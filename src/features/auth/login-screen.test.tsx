@@ -3,7 +3,7 @@
  * inside a real navigation stack, with a stand-in page where the portal would be.
  */
 
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text, View } from 'react-native';
@@ -28,7 +28,7 @@ const EXPIRED = 'انتهت الجلسة — سجّل الدخول مجدداً'
 /** Every page the screen opened, by the key it was opened with. */
 let opened: string[];
 
-/** Where the portal page would be: three ways out, as the real page has. */
+/** Where the portal page would be: its own two ways out; the system back is the navigator's. */
 function FakeLoginPage({ route }: { route: { params?: PageParams } }) {
   const close = usePageResult<boolean>();
   const key = route.params?.resultKey ?? '?';
@@ -38,7 +38,6 @@ function FakeLoginPage({ route }: { route: { params?: PageParams } }) {
       <Text>صفحة البوابة</Text>
       <Pressable role="button" accessibilityLabel="نجح" onPress={() => close(true)} />
       <Pressable role="button" accessibilityLabel="إغلاق" onPress={() => close(false)} />
-      <Pressable role="button" accessibilityLabel="رجوع" onPress={() => close(undefined)} />
     </View>
   );
 }
@@ -58,12 +57,14 @@ function makeAuth(): AuthNotifier {
   });
 }
 
+const nav = createNavigationContainerRef();
+
 async function show(auth: AuthNotifier): Promise<Container> {
   await auth.booted;
   const c = createContainer({ overrides: [override(authProvider, auth)] });
   await render(
     <ContainerScope container={c}>
-      <NavigationContainer>
+      <NavigationContainer ref={nav}>
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
           <Stack.Screen name="Root" component={LoginScreen} />
           <Stack.Screen name="Login" component={FakeLoginPage} />
@@ -133,12 +134,15 @@ describe('LoginScreen', () => {
 
   it.each([
     ['closed with the cross', true, 'إغلاق'],
-    ['left by the system back', true, 'رجوع'],
+    ['left by the system back', true, null],
     ['closed after signing in', false, 'نجح'],
   ])('page %s: error toast %s', async (_name, toastShown, way) => {
     await show(makeAuth());
     await fireEvent.press(button());
-    await fireEvent.press(await screen.findByRole('button', { name: way }));
+    await screen.findByText('صفحة البوابة');
+    // The system back goes through the navigator (its beforeRemove), not through the page.
+    if (way === null) await act(async () => nav.goBack());
+    else await fireEvent.press(screen.getByRole('button', { name: way }));
     expect(screen.queryByText('صفحة البوابة')).toBeNull();
     if (toastShown) expect(await screen.findByRole('alert')).toHaveTextContent(NOT_COMPLETED);
     else expect(screen.queryByRole('alert')).toBeNull();

@@ -9,7 +9,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 
-import { authProvider } from '@/core/auth';
+import { authProvider, NOT_COMPLETED } from '@/core/auth';
 import { alpha, colors, font, radii } from '@/core/theme';
 import { BrandMark } from '@/widgets/brand-mark';
 import {
@@ -22,7 +22,7 @@ import {
   useSafeInsets,
   useToastFloor,
 } from '@/widgets/common';
-import { useWatch } from '@/widgets/container';
+import { useRead, useWatch } from '@/widgets/container';
 import { openPage } from '@/widgets/pages';
 import { useMounted } from '@/widgets/use-mounted';
 
@@ -33,9 +33,9 @@ const FOOTNOTE = '#8B90AA';
 const BOTTOM_PAD = 20;
 
 export const SIGN_IN_LABEL = 'الدخول بحساب قوقل';
-const NOT_COMPLETED = 'لم يكتمل الدخول';
 
 export function LoginScreen() {
+  const auth = useRead(authProvider);
   const state = useWatch(authProvider);
   const message = state.type === 'SignedOut' ? state.message : null;
   const insets = useSafeInsets();
@@ -54,11 +54,13 @@ export function LoginScreen() {
     opening.current = true;
     setSigningIn(true);
     const result = await openPage<boolean>(nav, 'Login');
+    // Closed while its cookie was being traded: that trade decides, and the spinner stays meanwhile.
+    if (result !== true) await auth.tradesSettled();
     if (!mounted.current) return;
     opening.current = false;
     setSigningIn(false);
     // On success the session is already signed in and the root is fading away.
-    if (result !== true) toast(NOT_COMPLETED, { error: true });
+    if (result !== true && auth.state.type !== 'SignedIn') toast(NOT_COMPLETED, { error: true });
   };
 
   return (

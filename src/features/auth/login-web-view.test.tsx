@@ -4,7 +4,10 @@
  * the test can finish pages the way the portal would.
  */
 
-import { type NavigationProp, NavigationContainer, type ParamListBase, useNavigation } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  type NavigationProp,
+  NavigationContainer, type ParamListBase, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -52,6 +55,7 @@ afterAll(async () => {
 });
 
 const Stack = createNativeStackNavigator();
+const nav = createNavigationContainerRef();
 
 /** What the opener got back, once the page closed. */
 let results: (boolean | undefined)[];
@@ -86,7 +90,7 @@ async function openLoginPage() {
   });
   await render(
     <ContainerScope container={c}>
-      <NavigationContainer>
+      <NavigationContainer ref={nav}>
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
           <Stack.Screen name="Root" component={Opener} />
           <Stack.Screen name="Login" component={_LoginWebView} />
@@ -169,6 +173,13 @@ describe('LoginWebView', () => {
     await openLoginPage();
     await fireEvent.press(screen.getByRole('button', { name: 'إغلاق' }));
     await waitFor(() => expect(results).toEqual([false]));
+    expect(screen.queryByTestId('login-web-view')).toBeNull();
+  });
+
+  it('the system back closes the page with no value', async () => {
+    await openLoginPage();
+    await act(async () => nav.goBack());
+    await waitFor(() => expect(results).toEqual([undefined]));
     expect(screen.queryByTestId('login-web-view')).toBeNull();
   });
 });

@@ -5,6 +5,9 @@
 
 import { useEffect } from 'react';
 
+import { authProvider } from '@/core/auth';
+import { useWatch } from '@/widgets/container';
+
 import type { RecDoc } from '@/core/recording-doc';
 import type { UploadItem } from '@/features/record/upload-queue';
 
@@ -47,17 +50,26 @@ export interface UpkeepQueue {
   flush(): Promise<boolean>;
 }
 
+/**
+ * Runs only while the session is signed in: the screen outlives the session by the root's
+ * fade-out, and a check then would go out without a token (its 401 would read as an expiry
+ * after the user's own sign-out).
+ */
 export function useHomeUpkeep(recordings: UpkeepRecordings, queue: UpkeepQueue): void {
+  const live = useWatch(authProvider).type === 'SignedIn';
+
   useEffect(() => {
+    if (!live) return;
     const timer = setInterval(() => {
       const step = checkStep(recordings.anyBusy(), awaitsProcessing(recordings.currentList()), queue.state);
       if (step.refresh) void recordings.refresh({ silent: true });
       if (step.flush) void queue.flush().catch(() => false);
     }, CHECK_EVERY_MS);
     return () => clearInterval(timer);
-  }, [recordings, queue]);
+  }, [recordings, queue, live]);
 
   useEffect(() => {
+    if (!live) return;
     let before = queue.state.length;
     const stop = queue.subscribe(() => {
       const after = queue.state.length;
@@ -66,5 +78,5 @@ export function useHomeUpkeep(recordings: UpkeepRecordings, queue: UpkeepQueue):
       before = after;
     });
     return stop;
-  }, [recordings, queue]);
+  }, [recordings, queue, live]);
 }
