@@ -1,6 +1,8 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StatusBar as ExpoStatusBar } from 'expo-status-bar';
+import { NativeModules } from 'react-native';
 
 import { type Api, ApiError, apiProvider } from '@/core/api';
 import { createContainer, override } from '@/core/container';
@@ -197,6 +199,38 @@ describe('DetailScreen header', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'احذف' }));
     await act(async () => {});
     expect(sent).toEqual([{ method: 'DELETE', path: `/api/rec/${ID}` }]);
+  });
+});
+
+describe('the status bar', () => {
+  it('has dark icons while this light screen is shown, and light ones again once it is gone', async () => {
+    const setStyle = jest.mocked(NativeModules.StatusBarManager.setStyle);
+    const api = { get: async () => doc(), audioUrl: async () => '' };
+    const container = createContainer({ overrides: [override(apiProvider, api as unknown as Api)] });
+    function Harness({ detail }: { detail: boolean }) {
+      return (
+        <ContainerScope container={container}>
+          <ExpoStatusBar style="light" />
+          {detail ? (
+            <NavigationContainer>
+              <Stack.Navigator screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="Detail" component={DetailScreen} initialParams={{ id: ID }} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          ) : null}
+        </ContainerScope>
+      );
+    }
+    const lastStyle = async () => {
+      await act(async () => {
+        await new Promise((r) => setTimeout(r, 20));
+      });
+      return setStyle.mock.calls.at(-1)?.[0];
+    };
+    await render(<Harness detail />);
+    expect(await lastStyle()).toBe('dark-content');
+    await screen.rerender(<Harness detail={false} />);
+    expect(await lastStyle()).toBe('light-content');
   });
 });
 
