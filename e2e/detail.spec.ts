@@ -128,13 +128,24 @@ test('the player plays, its position advances, a seek moves it and the speed chi
   await expect(page.getByTestId('player-total')).toHaveText('00:40');
   await expect(position).toHaveText('00:00');
 
+  // Dragging while paused moves the playback without starting it. The slider starts at its right.
+  const slider = (await page.getByTestId('player-slider').boundingBox())!;
+  const y = slider.y + slider.height / 2;
+  await page.mouse.move(slider.x + slider.width - 2, y);
+  await page.mouse.down();
+  await page.mouse.move(slider.x + slider.width * 0.75, y, { steps: 5 });
+  await page.mouse.move(slider.x + slider.width * 0.5, y, { steps: 5 });
+  await page.mouse.up();
+  await expect.poll(async () => seconds(await position.innerText())).toBeGreaterThanOrEqual(18);
+  expect(seconds(await position.innerText())).toBeLessThanOrEqual(22);
+  await expect(page.getByRole('button', { name: 'تشغيل', exact: true })).toBeVisible();
+
   await page.getByRole('button', { name: 'تشغيل', exact: true }).click();
   await expect(page.getByRole('button', { name: 'إيقاف مؤقت', exact: true })).toBeVisible();
   await expect.poll(async () => seconds(await position.innerText())).toBeGreaterThanOrEqual(1);
 
   // Three quarters along the slider, from its start edge on the right.
-  const box = (await page.getByTestId('player-slider').boundingBox())!;
-  await page.mouse.click(box.x + box.width * 0.25, box.y + box.height / 2);
+  await page.mouse.click(slider.x + slider.width * 0.25, y);
   await expect.poll(async () => seconds(await position.innerText())).toBeGreaterThanOrEqual(28);
   expect(audioAsks.some((a) => a.status === 206 && a.range !== null)).toBe(true);
 
