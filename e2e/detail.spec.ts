@@ -6,12 +6,37 @@
 
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { OUT } from './support/env';
+import { startStandIn } from '../server/stand-in.ts';
+
+import { OUT, WEB_DIR } from './support/env';
 import { expect, shot, signIn, type StandIn, test } from './support/fixtures';
+
+/** A stand-in whose walk takes `stepMs` a step, so a screen can watch it. */
+function withStep(stepMs: number) {
+  return test.extend<{ standIn: StandIn }>({
+    // Playwright reads the fixtures a fixture needs from this pattern; this one needs none.
+    // eslint-disable-next-line no-empty-pattern
+    standIn: async ({}, provide) => {
+      const dataDir = await mkdtemp(path.join(os.tmpdir(), 'mirvox-e2e-detail-'));
+      const standIn = await startStandIn({ dataDir, port: 0, webDir: WEB_DIR, stepMs, control: true });
+      try {
+        await provide(standIn);
+      } finally {
+        await standIn.close();
+        await rm(dataDir, { recursive: true, force: true });
+      }
+    },
+  });
+}
+const slowWalk = withStep(3000);
+/** The walk never leaves "uploaded" while a test runs. */
+const stuckWalk = withStep(600_000);
 
 const SARA = 'sara@example.test';
 const AUDIO_S = 40;
@@ -32,7 +57,8 @@ function toneFile(): Buffer {
 interface NewRec {
   title?: string | null;
   kind?: string;
-  audio?: boolean;
+  /** true: the tone; 'empty': a file of no bytes, whose processing fails; false: none. */
+  audio?: boolean | 'empty';
 }
 
 /** Creates a recording of the user straight through the service's interface. */
@@ -57,7 +83,7 @@ async function createRecording(standIn: StandIn, rec: NewRec = {}): Promise<numb
     const put = await fetch(`${standIn.origin}/api/rec/${id}/audio`, {
       method: 'PUT',
       headers: { ...auth, 'Content-Type': 'audio/mp4', 'X-Duration': String(AUDIO_S) },
-      body: new Uint8Array(toneFile()),
+      body: rec.audio === 'empty' ? new Uint8Array(0) : new Uint8Array(toneFile()),
     });
     expect(put.status).toBeLessThan(300);
   }
@@ -102,13 +128,24 @@ test('the player plays, its position advances, a seek moves it and the speed chi
   await expect(page.getByTestId('player-total')).toHaveText('00:40');
   await expect(position).toHaveText('00:00');
 
+  // Dragging while paused moves the playback without starting it. The slider starts at its right.
+  const slider = (await page.getByTestId('player-slider').boundingBox())!;
+  const y = slider.y + slider.height / 2;
+  await page.mouse.move(slider.x + slider.width - 2, y);
+  await page.mouse.down();
+  await page.mouse.move(slider.x + slider.width * 0.75, y, { steps: 5 });
+  await page.mouse.move(slider.x + slider.width * 0.5, y, { steps: 5 });
+  await page.mouse.up();
+  await expect.poll(async () => seconds(await position.innerText())).toBeGreaterThanOrEqual(18);
+  expect(seconds(await position.innerText())).toBeLessThanOrEqual(22);
+  await expect(page.getByRole('button', { name: 'تشغيل', exact: true })).toBeVisible();
+
   await page.getByRole('button', { name: 'تشغيل', exact: true }).click();
   await expect(page.getByRole('button', { name: 'إيقاف مؤقت', exact: true })).toBeVisible();
   await expect.poll(async () => seconds(await position.innerText())).toBeGreaterThanOrEqual(1);
 
   // Three quarters along the slider, from its start edge on the right.
-  const box = (await page.getByTestId('player-slider').boundingBox())!;
-  await page.mouse.click(box.x + box.width * 0.25, box.y + box.height / 2);
+  await page.mouse.click(slider.x + slider.width * 0.25, y);
   await expect.poll(async () => seconds(await position.innerText())).toBeGreaterThanOrEqual(28);
   expect(audioAsks.some((a) => a.status === 206 && a.range !== null)).toBe(true);
 
@@ -123,4 +160,192 @@ test('the player plays, its position advances, a seek moves it and the speed chi
   await page.getByRole('button', { name: 'إيقاف مؤقت', exact: true }).click();
   await expect(page.getByRole('button', { name: 'تشغيل', exact: true })).toBeVisible();
   await expect(heading(page)).toContainText('نغمة للتجربة');
+});
+
+const KIND_HEADING = 'ما نوع هذا التسجيل؟';
+const sheet = (page: Page) => page.getByRole('dialog');
+const statusChip = (page: Page) => page.getByTestId('detail-status');
+const menu = async (page: Page, entry: string) => {
+  await page.getByRole('button', { name: 'المزيد' }).click();
+  await page.getByRole('menuitem', { name: entry }).click();
+};
+
+slowWalk(
+  'a recording opened while processed: the status chip follows it, and the kind sheet opens by itself once',
+  async ({ page, standIn }) => {
+    const id = await createRecording(standIn, { title: 'اجتماع الميزانية' });
+    // Opened once the service is at work: "uploaded" is not followed by polling.
+    await expect
+      .poll(async () => (await stored(standIn, id)).status, { timeout: 20_000 })
+      .toMatch(/queued|transcribing/);
+    await openDetail(page, standIn, 'اجتماع الميزانية');
+    // Caught on some busy step of the walk; every step after it shows on the chip.
+    await expect(statusChip(page)).toContainText(/جارٍ|في الانتظار/);
+    await expect(statusChip(page)).toContainText('جارٍ التفريغ النصّي', { timeout: 20_000 });
+    await shot(page, 'detail-busy');
+    await expect(statusChip(page)).toContainText('جارٍ التحليل', { timeout: 20_000 });
+
+    await expect(page.getByText(KIND_HEADING)).toBeVisible({ timeout: 20_000 });
+    await expect(statusChip(page)).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'مشاركة الملخص' })).toBeEnabled();
+    // The service's guess is offered while the kind is still "auto".
+    await expect(sheet(page).getByText(/^اقتراح الذكاء: /)).toBeVisible();
+    await shot(page, 'detail-kind-sheet-auto');
+
+    await page.getByTestId('sheet-scrim').click({ position: { x: 20, y: 20 } });
+    await expect(page.getByText(KIND_HEADING)).toHaveCount(0);
+    // Two polls' worth later, it has not come back, and nothing was sent.
+    await page.waitForTimeout(8_500);
+    await expect(page.getByText(KIND_HEADING)).toHaveCount(0);
+    const d = await stored(standIn, id);
+    expect(d.kind).toBe('auto');
+    expect(d.kind_confirmed).toBe(false);
+  },
+);
+
+stuckWalk('a recording without audio has no player; one whose audio arrived shows its length', async ({ page, standIn }) => {
+  await createRecording(standIn, { title: 'بلا صوت', audio: false });
+  await createRecording(standIn, { title: 'وصل صوته' });
+  await openDetail(page, standIn, 'بلا صوت');
+  await expect(statusChip(page)).toContainText('بانتظار الملف الصوتي');
+  await expect(page.getByTestId('player-bar')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'مشاركة الملخص' })).toBeDisabled();
+  await shot(page, 'detail-created');
+
+  await page.getByRole('button', { name: 'رجوع' }).click();
+  await page.getByRole('button', { name: 'وصل صوته', exact: true }).click();
+  await expect(statusChip(page)).toContainText('تم استلام الملف');
+  await expect(page.getByTestId('player-total')).toHaveText('00:40');
+  await shot(page, 'detail-uploaded');
+});
+
+test('processing that failed shows why, and "حاول مجدداً" starts it again', async ({ page, standIn }) => {
+  const id = await createRecording(standIn, { title: 'ملف فارغ', audio: 'empty' });
+  await waitForStatus(standIn, id, 'failed');
+  await openDetail(page, standIn, 'ملف فارغ');
+  const failed = page.getByTestId('detail-failed');
+  await expect(failed.getByText('تعذّرت المعالجة')).toBeVisible();
+  await expect(failed.getByText('الملف الصوتي فارغ، فلا يوجد ما يُفرَّغ')).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'الملخص' })).toBeVisible();
+  await shot(page, 'detail-failed');
+  await page.getByRole('button', { name: 'حاول مجدداً' }).click();
+  // The service starts over from "queued"; the empty file fails again at its next step.
+  await expect(failed).toHaveCount(0);
+  await expect(statusChip(page)).toContainText('في الانتظار');
+  await expect(failed.getByText('الملف الصوتي فارغ، فلا يوجد ما يُفرَّغ')).toBeVisible({ timeout: 15_000 });
+});
+
+test('a document that cannot be loaded shows why, and "إعادة المحاولة" loads it', async ({ page, standIn }) => {
+  const id = await createRecording(standIn, { title: 'يتعذّر تحميله' });
+  await waitForStatus(standIn, id, 'ready');
+  await signIn(page, standIn, SARA);
+  await standIn.fault({ kind: 'status', status: 404, method: 'GET', path: `/api/rec/${id}`, count: 1, detail: 'التسجيل غير موجود' });
+  await page.getByRole('button', { name: 'يتعذّر تحميله', exact: true }).click();
+  await expect(page.getByText('تعذّر التحميل')).toBeVisible();
+  await expect(page.getByText('التسجيل غير موجود')).toBeVisible();
+  await shot(page, 'detail-load-error');
+  await page.getByRole('button', { name: 'إعادة المحاولة' }).click();
+  await expect(heading(page)).toContainText('يتعذّر تحميله');
+});
+
+test('rename, and a kind with its details: the service then holds them', async ({ page, standIn }) => {
+  const id = await createRecording(standIn, { title: 'قبل' });
+  await waitForStatus(standIn, id, 'ready');
+  await openDetail(page, standIn, 'قبل');
+
+  await menu(page, 'تعديل العنوان');
+  const title = sheet(page).getByRole('textbox');
+  await expect(title).toBeFocused();
+  await expect(title).toHaveValue('قبل');
+  await shot(page, 'detail-title-sheet');
+  await title.fill('  درس الفقه  ');
+  await title.press('Enter');
+  await expect(heading(page)).toContainText('درس الفقه');
+  await expect.poll(async () => (await stored(standIn, id)).title).toBe('درس الفقه');
+
+  await page.getByTestId('detail-kind').click();
+  await sheet(page).getByRole('button', { name: 'محاضرة' }).click();
+  await sheet(page).getByLabel('اسم المحاضر').fill('د. سالم');
+  await sheet(page).getByLabel('عنوان/موضوع المحاضرة').fill('أحكام الزكاة');
+  await shot(page, 'detail-kind-sheet-lecture');
+  await sheet(page).getByRole('button', { name: 'اعتمد وأعد التلخيص' }).click();
+  await expect(page.getByText('يُعاد التلخيص وفق النوع الجديد…')).toBeVisible();
+  await expect(page.getByTestId('detail-kind')).toContainText('محاضرة');
+  const d = await stored(standIn, id);
+  expect(d.kind).toBe('lecture');
+  expect(d.kind_confirmed).toBe(true);
+  expect(d.meta).toEqual({ lecturer: 'د. سالم', topic: 'أحكام الزكاة' });
+});
+
+test('re-analysis from the menu walks the recording again', async ({ page, standIn }) => {
+  const id = await createRecording(standIn, { title: 'للتحليل مجدداً', kind: 'meeting' });
+  await waitForStatus(standIn, id, 'ready');
+  await openDetail(page, standIn, 'للتحليل مجدداً');
+  await expect(statusChip(page)).toHaveCount(0);
+  await menu(page, 'إعادة التحليل');
+  await expect(statusChip(page)).toBeVisible();
+  await expect(statusChip(page)).toHaveCount(0, { timeout: 30_000 });
+  // A kind the user chose is never asked for again.
+  await expect(page.getByText(KIND_HEADING)).toHaveCount(0);
+});
+
+test('sharing without a share sheet hands the text to the clipboard and says so', async ({ page, standIn, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: standIn.origin });
+  const id = await createRecording(standIn, { title: 'للمشاركة', kind: 'meeting' });
+  await waitForStatus(standIn, id, 'ready');
+  const { token } = await standIn.signIn(SARA);
+  const exported = async (fmt: string) =>
+    (await fetch(`${standIn.origin}/api/rec/${id}/export?fmt=${fmt}`, { headers: { Authorization: `Bearer ${token}` } })).text();
+  await openDetail(page, standIn, 'للمشاركة');
+  expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
+
+  await page.getByRole('button', { name: 'مشاركة الملخص' }).click();
+  await expect(page.getByText('نُسخ النص إلى الحافظة، الصقه حيث تشاء')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(await exported('md'));
+  await shot(page, 'detail-shared-copied');
+
+  await menu(page, 'مشاركة النصّ الكامل');
+  await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(await exported('full'));
+});
+
+test('delete asks, then the recording leaves the service and the home list', async ({ page, standIn }) => {
+  const id = await createRecording(standIn, { title: 'للحذف', kind: 'meeting' });
+  await createRecording(standIn, { title: 'يبقى', kind: 'meeting' });
+  await waitForStatus(standIn, id, 'ready');
+  await openDetail(page, standIn, 'للحذف');
+  await menu(page, 'حذف');
+  await expect(page.getByText('حذف التسجيل؟')).toBeVisible();
+  await shot(page, 'detail-delete-dialog');
+  await page.getByRole('button', { name: 'تراجع' }).click();
+  await expect(page.getByText('حذف التسجيل؟')).toHaveCount(0);
+
+  await menu(page, 'حذف');
+  await page.getByRole('button', { name: 'احذف' }).click();
+  await expect(page.getByRole('button', { name: 'يبقى', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'للحذف', exact: true })).toHaveCount(0);
+  expect((await standIn.recordings()).recordings.map((r) => r.id)).not.toContain(id);
+});
+
+test('the token in the audio address is never logged nor shown, even when the audio fails', async ({ page, standIn }) => {
+  const id = await createRecording(standIn, { title: 'سرّي', kind: 'meeting' });
+  await waitForStatus(standIn, id, 'ready');
+  const logs: string[] = [];
+  page.on('console', (m) => logs.push(m.text()));
+  page.on('pageerror', (e) => logs.push(e.message));
+  let tok: string | null = null;
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (u.pathname === `/api/rec/${id}/audio`) tok = u.searchParams.get('tok');
+  });
+  await signIn(page, standIn, SARA);
+  // The audio answers an error: the player fails with the address in hand.
+  await standIn.fault({ kind: 'status', status: 403, path: `/api/rec/${id}/audio` });
+  await page.getByRole('button', { name: 'سرّي', exact: true }).click();
+  await expect.poll(() => tok).not.toBeNull();
+  await page.getByRole('button', { name: 'تشغيل', exact: true }).click();
+  await page.waitForTimeout(1_000);
+  expect(tok!.length).toBeGreaterThan(10);
+  const shown = await page.evaluate(() => document.body.innerText);
+  expect(shown).not.toContain(tok!);
+  expect(logs.filter((l) => l.includes(tok!))).toEqual([]);
 });

@@ -32,11 +32,15 @@ const status = (over: Partial<ExpoAudio.AudioStatus>) => ({
 });
 
 describe('the platform player over expo-audio', () => {
-  it('plays in the background and with the silent switch on', () => {
-    make();
-    expect(ExpoAudio.setAudioModeAsync).toHaveBeenCalledWith(
-      expect.objectContaining({ shouldPlayInBackground: true, playsInSilentMode: true }),
-    );
+  it('every new player asks again to play in the background and with the silent switch on', () => {
+    // A recording in between sets a mode of its own, which iOS takes whole.
+    for (let i = 0; i < 2; i++) {
+      jest.mocked(ExpoAudio.setAudioModeAsync).mockClear();
+      make();
+      expect(ExpoAudio.setAudioModeAsync).toHaveBeenCalledWith(
+        expect.objectContaining({ shouldPlayInBackground: true, playsInSilentMode: true, allowsRecording: false }),
+      );
+    }
   });
 
   it('opening completes once the source reports it is loaded', async () => {

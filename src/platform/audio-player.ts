@@ -57,21 +57,20 @@ export class AudioOpenError extends Error {
   }
 }
 
-let modeSet: Promise<void> | null = null;
-
 /**
- * Playback goes on with the screen locked and the silent switch on. Set once per app
- * run; a refusal leaves the platform's default, and playback still works in front.
+ * Playback goes on with the screen locked and the silent switch on. Set for every new
+ * player: iOS takes a mode whole, so the recorder's own mode after a recording has
+ * turned background playback off again. A refusal leaves the platform's default, and
+ * playback still works in front.
  */
 export function preparePlaybackMode(): Promise<void> {
-  modeSet ??= setAudioModeAsync({
+  return setAudioModeAsync({
     playsInSilentMode: true,
     shouldPlayInBackground: true,
     interruptionMode: 'doNotMix',
     allowsRecording: false,
     shouldRouteThroughEarpiece: false,
   }).catch(() => undefined);
-  return modeSet;
 }
 
 function phaseOf(s: AudioStatus | null, opening: boolean): AudioPhase {

@@ -71,7 +71,9 @@ export function DetailAppBar({ title, onBack, shareEnabled = false, onShare, onM
           onClose={() => setOpen(false)}
           onChoose={(v) => {
             setOpen(false);
-            onMenu?.(v);
+            // The entry runs once the menu has gone: a closing modal gives the focus back
+            // to its button, which would take it from the field of a sheet the entry opens.
+            setTimeout(() => onMenu?.(v), 0);
           }}
         />
       ) : null}

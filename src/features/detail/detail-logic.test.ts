@@ -22,8 +22,9 @@ describe('what each status turns on', () => {
     ['analyzing', true, true, true, true, false, false],
     ['ready', false, true, true, false, true, false],
     ['failed', false, true, true, true, false, true],
+    ['archived', false, false, false, true, false, false],
   ])('%s', (status, polled, audio, playerBar, statusChip, share, failedView) => {
-    expect(statusRow(status)).toEqual({ polled, audio, playerBar, statusChip, share, failedView });
+    expect(statusRow(status as string)).toEqual({ polled, audio, playerBar, statusChip, share, failedView });
   });
 });
 

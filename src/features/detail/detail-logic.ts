@@ -24,8 +24,6 @@ export interface StatusRow {
 
 export function statusRow(status: string | null): StatusRow {
   switch (status) {
-    case 'created':
-      return { polled: false, audio: false, playerBar: false, statusChip: true, share: false, failedView: false };
     case 'uploaded':
       return { polled: false, audio: false, playerBar: true, statusChip: true, share: false, failedView: false };
     case 'queued':
@@ -37,8 +35,8 @@ export function statusRow(status: string | null): StatusRow {
     case 'failed':
       return { polled: false, audio: true, playerBar: true, statusChip: true, share: false, failedView: true };
     default:
-      // A status the client does not know yet: shown, but nothing asked of the audio.
-      return { polled: false, audio: true, playerBar: true, statusChip: true, share: false, failedView: false };
+      // "created", and any status the client does not know, which the vocabulary treats like it.
+      return { polled: false, audio: false, playerBar: false, statusChip: true, share: false, failedView: false };
   }
 }
 

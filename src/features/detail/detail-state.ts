@@ -89,6 +89,7 @@ export class _DetailScreenState extends Notifier<DetailView> {
 
   /** The screen came up: the first load and the 4-second poll. */
   start(): void {
+    if (!this.shown || this.poll) return;
     void this._load();
     this.poll = setInterval(() => {
       if (this._busy) void this._load({ silent: true });

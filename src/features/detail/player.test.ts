@@ -110,6 +110,38 @@ describe('RecPlayer.seek', () => {
   });
 });
 
+describe('the play button', () => {
+  it('has nothing to play before a source is open', () => {
+    const { audio, player } = make();
+    player.toggle();
+    expect(audio.plays).toBe(0);
+  });
+
+  it('pauses while playing and plays while paused', async () => {
+    const { audio, player } = make();
+    await player.load(URL_A);
+    player.toggle();
+    expect(audio.playing).toBe(true);
+    player.toggle();
+    expect(audio.playing).toBe(false);
+  });
+
+  it.each([
+    ['the platform reports the end', 'completed' as const, 39_000],
+    ['the position reached the length', 'ready' as const, 39_990],
+  ])('after the end starts over from the beginning (%s)', async (_case, phase, at) => {
+    const { audio, player } = make();
+    await player.load(URL_A);
+    audio.phase = phase;
+    audio.advance(at, 40_000);
+    player.toggle();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(audio.seeks).toEqual([0]);
+    expect(audio.playing).toBe(true);
+  });
+});
+
 describe('RecPlayer.dispose', () => {
   it('releases the platform player once and ignores what comes after', async () => {
     const { audio, player } = make();

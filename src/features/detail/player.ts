@@ -51,6 +51,14 @@ export function barNumbers(s: Pick<AudioSnapshot, 'positionMs' | 'durationMs'>, 
   return { positionS, totalS, max: 1, value: 0 };
 }
 
+/** Played to the end: the platform says so, or the position has reached the known length. */
+function atEnd(s: AudioSnapshot): boolean {
+  return s.phase === 'completed' || (s.durationMs !== null && s.positionMs >= s.durationMs - END_SLACK_MS);
+}
+
+/** Players stop a few milliseconds short of the length they report. */
+const END_SLACK_MS = 50;
+
 export class RecPlayer implements TabPlayer {
   readonly audio: PlatformAudio;
   /** A source has been opened at least once. */
@@ -88,11 +96,28 @@ export class RecPlayer implements TabPlayer {
     this.refresh();
   }
 
-  /** The play button: pause while playing, play otherwise. */
+  /**
+   * The play button: pause while playing, play otherwise. Before a source is open there
+   * is nothing to play. At the end the phone's players stay put when told to play, so
+   * playback starts over from the beginning, as the browser's does by itself.
+   */
   toggle(): void {
-    if (this.disposed) return;
-    if (this.audio.snapshot().playing) this.audio.pause();
-    else this.audio.play();
+    if (this.disposed || !this.loaded) return;
+    const s = this.audio.snapshot();
+    if (s.playing) {
+      this.audio.pause();
+    } else if (atEnd(s)) {
+      void this.audio.seekTo(0).then(
+        () => {
+          if (this.disposed) return;
+          this.audio.play();
+          this.refresh();
+        },
+        () => undefined,
+      );
+    } else {
+      this.audio.play();
+    }
     this.refresh();
   }
 
