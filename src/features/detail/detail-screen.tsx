@@ -14,7 +14,7 @@ import { type RecDoc, recAnalysis, recDurationS, recError, recStatus } from '@/c
 import { colors } from '@/core/theme';
 import { isolate } from '@/core/util';
 import { deviceProvider } from '@/platform/device';
-import { EmptyState, RetryState, showSheet, toast } from '@/widgets/common';
+import { EmptyState, RetryState, showSheet, toast, useToastFloor } from '@/widgets/common';
 import { useRead } from '@/widgets/container';
 import { usePageResult } from '@/widgets/pages';
 
@@ -134,6 +134,9 @@ function Shown({
 }) {
   const [tab, setTab] = useState(0);
   const row = statusRow(recStatus(rec));
+  // Toasts rise above the player bar, whose controls they would otherwise cover.
+  const [barHeight, setBarHeight] = useState<number | null>(null);
+  useToastFloor(row.playerBar ? barHeight : null);
   const onMenu = (v: MenuValue) => {
     if (v === 'rename') void state._rename();
     else if (v === 'kind') void state._changeKind();
@@ -159,7 +162,9 @@ function Shown({
         )}
       </View>
       {row.playerBar ? (
-        <PlayerBar player={state.player} durationS={recDurationS(rec) ?? 0} loading={audioLoading} />
+        <View onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)}>
+          <PlayerBar player={state.player} durationS={recDurationS(rec) ?? 0} loading={audioLoading} />
+        </View>
       ) : null}
     </>
   );

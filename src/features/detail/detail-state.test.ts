@@ -160,6 +160,18 @@ describe('following a recording while it is processed', () => {
     expect(state.state.rec?.status).toBe('ready');
   });
 
+  it('follows a recording opened while its processing has not begun yet', async () => {
+    const api = new FakeApi();
+    let status = 'uploaded';
+    api.serve = async () => doc({ status, kind_confirmed: true });
+    const { state } = open(api);
+    await settle();
+    status = 'queued';
+    await jest.advanceTimersByTimeAsync(POLL_MS);
+    expect(state.state.rec?.status).toBe('queued');
+    expect(api.gets()).toBe(2);
+  });
+
   it('opens the kind sheet 400 ms after it saw busy become ready, once, and a dismissal sends nothing', async () => {
     const api = new FakeApi();
     let status = 'transcribing';

@@ -92,7 +92,7 @@ export class _DetailScreenState extends Notifier<DetailView> {
     if (!this.shown || this.poll) return;
     void this._load();
     this.poll = setInterval(() => {
-      if (this._busy) void this._load({ silent: true });
+      if (this._busy || this.awaitingProcessing) void this._load({ silent: true });
     }, POLL_MS);
   }
 
@@ -110,6 +110,14 @@ export class _DetailScreenState extends Notifier<DetailView> {
 
   get isShown(): boolean {
     return this.shown;
+  }
+
+  /**
+   * The service has the audio and will start on it within moments: followed too, or a
+   * recording opened at that instant would stay "uploaded" on screen until reopened.
+   */
+  private get awaitingProcessing(): boolean {
+    return this.state.rec?.status === 'uploaded';
   }
 
   get _busy(): boolean {
