@@ -99,6 +99,7 @@ function Table({ rows, onSeek }: { rows: readonly (readonly (readonly Span[])[])
       {rows.map((row, r) => (
         <View
           key={r}
+          testID="md-band"
           style={{
             flexDirection: 'row',
             paddingHorizontal: 10,
@@ -122,12 +123,9 @@ function Block({ block, first, onSeek }: { block: MdBlock; first: boolean; onSee
   switch (block.kind) {
     case 'heading':
       return (
-        <View
-          role="heading"
-          style={{ flexDirection: 'row', alignItems: 'center', marginTop: first ? 2 : 18, marginBottom: 8 }}
-        >
+        <View testID="md-heading" style={{ flexDirection: 'row', alignItems: 'center', marginTop: first ? 2 : 18, marginBottom: 8 }}>
           <View style={{ width: 4, height: 20, borderRadius: 3, backgroundColor: colors.accent, marginEnd: 10 }} />
-          <Text style={[font(800), { flex: 1, fontSize: block.size, lineHeight: block.size * 1.5, color: colors.primary }]}>
+          <Text role="heading" style={[font(800), { flex: 1, fontSize: block.size, lineHeight: block.size * 1.5, color: colors.primary }]}>
             {block.text}
           </Text>
         </View>
