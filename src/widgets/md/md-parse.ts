@@ -149,34 +149,45 @@ function timestamps(line: string): Found[] {
 }
 
 /**
+ * "The first match at or after x" for queries that never move backwards: an answer is
+ * reused while the query stays before it, so every character is scanned at most once.
+ */
+function forwardFinder(find: (from: number) => number): (from: number) => number {
+  let from = -1;
+  let at = -1;
+  return (x) => {
+    if (from < 0 || x < from || (at >= 0 && x > at) || (at < 0 && x > from)) {
+      from = x;
+      at = find(x);
+    }
+    return at;
+  };
+}
+
+/**
  * The spans "\*\*(.+?)\*\*" finds scanning left to right, without rescanning from every
- * start: for each position, the next "**" at or after it and the next line terminator
- * are looked up in tables filled in one backward pass.
+ * start: the next "**" and the next line terminator are found by forward-only searches.
  */
 function bolds(line: string): Found[] {
   const out: Found[] = [];
-  const first = line.indexOf('**');
-  if (first < 0) return out;
+  if (line.indexOf('**') < 0) return out;
   const n = line.length;
-  const nextPair = new Int32Array(n + 2).fill(-1);
-  const nextTerm = new Int32Array(n + 2).fill(n);
-  for (let i = n - 1; i >= 0; i--) {
-    nextPair[i] = line.charCodeAt(i) === 0x2a && line.charCodeAt(i + 1) === 0x2a ? i : nextPair[i + 1];
-    nextTerm[i] = isLineTerminator(line.charCodeAt(i)) ? i : nextTerm[i + 1];
-  }
-  let p = first;
+  const nextPair = forwardFinder((x) => line.indexOf('**', x));
+  const closer = forwardFinder((x) => line.indexOf('**', x));
+  const nextTerm = forwardFinder((x) => {
+    for (let i = x; i < n; i++) if (isLineTerminator(line.charCodeAt(i))) return i;
+    return n;
+  });
+  let p = nextPair(0);
   while (p >= 0 && p + 4 <= n) {
-    if (nextPair[p] !== p) {
-      p = nextPair[p];
-      continue;
-    }
     // The shortest non-empty body: the first "**" that begins at least one character later.
-    const q = nextPair[p + 3];
-    if (q >= 0 && nextTerm[p + 2] >= q) {
+    const q = closer(p + 3);
+    if (q < 0) break;
+    if (nextTerm(p + 2) >= q) {
       out.push({ start: p, end: q + 2, span: { kind: 'bold', text: line.slice(p + 2, q) } });
-      p = q + 2;
+      p = nextPair(q + 2);
     } else {
-      p++;
+      p = nextPair(p + 1);
     }
   }
   return out;
