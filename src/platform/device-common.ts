@@ -24,9 +24,10 @@ export const commonDevice: Omit<Device, 'share'> = {
   },
   async copy(text) {
     try {
-      await Clipboard.setStringAsync(text);
+      return (await Clipboard.setStringAsync(text)) !== false;
     } catch {
       // clipboard refused (no focus, insecure origin)
+      return false;
     }
   },
 };

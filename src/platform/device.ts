@@ -13,9 +13,12 @@ export function createDevice(): Device {
     async share({ title, message }) {
       try {
         // `title` for iOS, `subject` for e-mail targets, `dialogTitle` for Android's chooser.
+        // A dismissed sheet resolves too: the user's own answer.
         await Share.share({ title, message }, { subject: title, dialogTitle: title });
+        return 'shared';
       } catch {
-        // sheet dismissed or unavailable
+        // no share sheet could be shown: the text goes to the clipboard instead
+        return (await commonDevice.copy(message)) ? 'copied' : 'failed';
       }
     },
   };

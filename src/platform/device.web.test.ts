@@ -13,13 +13,13 @@ describe('web share', () => {
 
   it('uses the Web Share API where there is one', async () => {
     const share = jest.fn(async () => undefined);
-    await createDevice({ share }).share(opts);
+    await expect(createDevice({ share }).share(opts)).resolves.toBe('shared');
     expect(share).toHaveBeenCalledWith({ title: 'ملخص', text: 'نص الملخص' });
     expect(copied()).toEqual([]);
   });
 
   it('copies the text when the browser has no share sheet', async () => {
-    await createDevice({}).share(opts);
+    await expect(createDevice({}).share(opts)).resolves.toBe('copied');
     expect(copied()).toEqual(['نص الملخص']);
   });
 
@@ -32,8 +32,8 @@ describe('web share', () => {
     expect(copied()).toEqual(['نص الملخص']);
   });
 
-  it('never throws when the clipboard refuses too', async () => {
+  it('never throws when the clipboard refuses too, and says it failed', async () => {
     jest.mocked(Clipboard.setStringAsync).mockRejectedValueOnce(new Error('no focus'));
-    await expect(createDevice(undefined).share(opts)).resolves.toBeUndefined();
+    await expect(createDevice(undefined).share(opts)).resolves.toBe('failed');
   });
 });

@@ -15,13 +15,13 @@ export function createDevice(nav: Partial<Navigator> | undefined = globalThis.na
       if (typeof nav?.share === 'function') {
         try {
           await nav.share({ title, text: message });
-          return;
+          return 'shared';
         } catch (e) {
           // The user closed the sheet: that is an answer, not a reason to copy.
-          if ((e as { name?: unknown } | null)?.name === 'AbortError') return;
+          if ((e as { name?: unknown } | null)?.name === 'AbortError') return 'shared';
         }
       }
-      await commonDevice.copy(message);
+      return (await commonDevice.copy(message)) ? 'copied' : 'failed';
     },
   };
 }

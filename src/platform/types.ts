@@ -113,9 +113,16 @@ export interface KeepAwake {
 }
 
 /** Small device services used by screens. Each swallows what the platform refuses. */
+export type ShareOutcome = 'shared' | 'copied' | 'failed';
+
 export interface Device {
   hapticMedium(): void;
   openExternal(url: string): Promise<void>;
-  copy(text: string): Promise<void>;
-  share(opts: { title: string; message: string }): Promise<void>;
+  /** true when the clipboard took the text. */
+  copy(text: string): Promise<boolean>;
+  /**
+   * "shared": a share sheet took it (or the user closed it); "copied": there was none, so
+   * the text went to the clipboard; "failed": neither worked.
+   */
+  share(opts: { title: string; message: string }): Promise<ShareOutcome>;
 }

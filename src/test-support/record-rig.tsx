@@ -21,7 +21,7 @@ import { deviceProvider } from '@/platform/device';
 import { filesProvider } from '@/platform/files';
 import { keepAwakeProvider } from '@/platform/keep-awake';
 import { recServiceProvider } from '@/platform/rec-service';
-import type { Device, Files } from '@/platform/types';
+import type { Device, Files, ShareOutcome } from '@/platform/types';
 import { FakeRecorder, type FakeRecorderOptions } from '@/test-support/fake-recorder';
 import { MemoryPrefs } from '@/test-support/memory-prefs';
 import { createNodeFiles } from '@/test-support/node-files';
@@ -90,8 +90,12 @@ export class FakeDevice implements Device {
     this.haptics += 1;
   }
   async openExternal(): Promise<void> {}
-  async copy(): Promise<void> {}
-  async share(): Promise<void> {}
+  async copy(): Promise<boolean> {
+    return true;
+  }
+  async share(): Promise<ShareOutcome> {
+    return 'shared';
+  }
 }
 
 type Routes = { Root: undefined; Record: { resultKey?: string } };

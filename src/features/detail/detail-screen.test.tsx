@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { type Api, ApiError, apiProvider } from '@/core/api';
 import { createContainer, override } from '@/core/container';
+import { isolate } from '@/core/util';
 import { ContainerScope } from '@/widgets/container';
 
 import { DetailScreen } from './detail-screen';
@@ -46,10 +47,9 @@ describe('DetailScreen (interim)', () => {
       analysis: { one_line: 'عن الصبر.' },
     }));
     expect(asked).toEqual(['/api/rec/9']);
-    expect(screen.getByRole('heading', { name: 'خطبة الجمعة' })).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: isolate('خطبة الجمعة') })).toBeOnTheScreen();
     expect(screen.getByText('خطبة جمعة')).toBeOnTheScreen();
     expect(screen.getByText('جارٍ كتابة الملخص')).toBeOnTheScreen();
-    expect(screen.getByText('عن الصبر.')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'رجوع' })).toBeOnTheScreen();
   });
 
@@ -65,7 +65,7 @@ describe('DetailScreen (interim)', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'إعادة المحاولة' }));
     await act(async () => {});
     expect(asked).toHaveLength(2);
-    expect(screen.getByRole('heading', { name: 'درس' })).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: isolate('درس') })).toBeOnTheScreen();
   });
 
   it('never asks for a path built from an id that is not an integer', async () => {

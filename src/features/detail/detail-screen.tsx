@@ -1,113 +1,193 @@
-/** An interim detail page: the recording's header facts, loaded once, until the full screen lands. */
+/**
+ * One recording: its header facts, five tabs over the document, and the player at the
+ * bottom. The screen follows `_DetailScreenState` and lends it the sheets, the delete
+ * dialog and the share sheet.
+ */
 
 import { useRoute } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, View } from 'react-native';
 
-import { type Api, ApiError, apiProvider } from '@/core/api';
-import {
-  anaOneLine,
-  asRecDoc,
-  type RecDoc,
-  recAnalysis,
-  recDurationS,
-  recKind,
-  recOneLine,
-  recProgress,
-  recStageText,
-  recStartedAt,
-  recStatus,
-  recTitle,
-} from '@/core/recording-doc';
+import { apiProvider } from '@/core/api';
+import { type RecDoc, recAnalysis, recDurationS, recError, recStatus } from '@/core/recording-doc';
 import { colors } from '@/core/theme';
-import { fmtDate, fmtDurWords } from '@/core/util';
-import { AppText, KindChip, RetryState, StatusChip, TopBar } from '@/widgets/common';
+import { isolate } from '@/core/util';
+import { deviceProvider } from '@/platform/device';
+import { EmptyState, RetryState, showSheet, toast } from '@/widgets/common';
 import { useRead } from '@/widgets/container';
 import { usePageResult } from '@/widgets/pages';
 
-type Load = { type: 'loading' } | { type: 'shown'; doc: RecDoc } | { type: 'failed'; message: string };
+import { DetailAppBar, type MenuValue } from './app-bar';
+import { DeleteDialog } from './delete-dialog';
+import { appBarTitle, statusRow } from './detail-logic';
+import { _DetailScreenState, type DetailUi, type KindResult, type SpeakersResult } from './detail-state';
+import { FailedView } from './failed-view';
+import { InfoBand } from './info-band';
+import { RecPlayer } from './player';
+import { PlayerBar } from './player-bar';
+import { KindSheet } from './sheets/kind-sheet';
+import { SpeakersSheet } from './sheets/speakers-sheet';
+import { TitleSheet } from './sheets/title-sheet';
+import { _AskTab, _NotesTab, _SpeakersTab, _SummaryTab, _TranscriptTab } from './tabs';
 
-function messageOf(e: unknown): string {
-  if (e instanceof ApiError) return e.detail;
-  return e instanceof Error && e.message ? e.message : 'خطأ غير متوقع';
-}
-
-async function loadDoc(api: Pick<Api, 'get'>, id: number): Promise<Load> {
-  try {
-    const doc = asRecDoc(await api.get(`/api/rec/${id}`));
-    return doc ? { type: 'shown', doc } : { type: 'failed', message: 'وصل من الخادم ردّ غير متوقع' };
-  } catch (e) {
-    return { type: 'failed', message: messageOf(e) };
-  }
+/** The route's id, only when it is a whole number: it goes into every request path. */
+function routeId(params: unknown): number | null {
+  const id = (params as { id?: unknown } | undefined)?.id;
+  return typeof id === 'number' && Number.isSafeInteger(id) && id >= 0 ? id : null;
 }
 
 export function DetailScreen() {
-  const api = useRead(apiProvider);
+  const id = routeId(useRoute().params);
   const close = usePageResult<void>();
-  const params = useRoute().params as { id?: unknown } | undefined;
-  const id = typeof params?.id === 'number' && Number.isSafeInteger(params.id) ? params.id : null;
-  const [load, setLoad] = useState<Load>({ type: 'loading' });
-  const mounted = useRef(true);
+  if (id === null) {
+    return (
+      <View testID="detail-screen" style={{ flex: 1, backgroundColor: colors.page }}>
+        <StatusBar style="dark" />
+        <DetailAppBar title={null} onBack={() => close()} />
+        <View style={{ flex: 1, justifyContent: 'center' }}>
+          <EmptyState icon="file-question-outline" title="تعذّر التحميل" message="هذا التسجيل غير موجود" />
+        </View>
+      </View>
+    );
+  }
+  return <DetailBody id={id} close={close} />;
+}
 
-  const fetchDoc = useCallback(() => {
-    if (id === null) return;
-    void loadDoc(api, id).then((next) => {
-      if (mounted.current) setLoad(next);
-    });
-  }, [api, id]);
+function DetailBody({ id, close }: { id: number; close: () => void }) {
+  const api = useRead(apiProvider);
+  const device = useRead(deviceProvider);
+  const [asking, setAsking] = useState<((yes: boolean) => void) | null>(null);
+
+  const [state] = useState(() => {
+    const ui: DetailUi = {
+      kindSheet: (input) =>
+        showSheet<KindResult>((done) => (
+          <KindSheet kind={input.kind} meta={input.meta} detectedKind={input.detectedKind} close={done} />
+        )),
+      titleSheet: (title) => showSheet<string>((done) => <TitleSheet title={title} close={done} />),
+      speakersSheet: (speakers, onSeek) =>
+        showSheet<SpeakersResult>((done) => (
+          <SpeakersSheet
+            speakers={speakers}
+            onSeek={onSeek}
+            loadPeople={() => api.get('/api/people')}
+            close={done}
+          />
+        )),
+      confirmDelete: () => new Promise<boolean>((resolve) => setAsking(() => resolve)),
+      share: (text, subject) => device.share({ title: subject, message: text }),
+      toast: (text, error) => toast(text, { error }),
+      // The page's close stays the same function for the life of the page.
+      close,
+    };
+    return new _DetailScreenState(api, id, new RecPlayer(), ui);
+  });
 
   useEffect(() => {
-    mounted.current = true;
-    fetchDoc();
-    return () => {
-      mounted.current = false;
-    };
-  }, [fetchDoc]);
+    state.start();
+    return () => state.close();
+  }, [state]);
 
-  const shown: Load = id === null ? { type: 'failed', message: 'هذا التسجيل غير موجود' } : load;
-  const doc = shown.type === 'shown' ? shown.doc : null;
+  const view = useSyncExternalStore(state.subscribe, state.getState, state.getState);
+  const rec = view.rec;
+
   return (
     <View testID="detail-screen" style={{ flex: 1, backgroundColor: colors.page }}>
-      <TopBar
-        title={doc ? recTitle(doc) : 'تسجيل'}
-        start={{ icon: 'arrow-right', accessibilityLabel: 'رجوع', onPress: () => close() }}
-      />
-      {shown.type === 'loading' ? (
-        <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-          <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="جارٍ التحميل" />
-        </View>
-      ) : shown.type === 'failed' ? (
-        <View style={{ flex: 1, justifyContent: 'center' }}>
-          <RetryState title="تعذّر التحميل" message={shown.message} onRetry={fetchDoc} />
-        </View>
+      <StatusBar style="dark" />
+      {rec === null ? (
+        <>
+          <DetailAppBar title={null} onBack={close} />
+          <View style={{ flex: 1, justifyContent: 'center' }}>
+            {view.error === null ? (
+              <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="جارٍ التحميل" />
+            ) : (
+              <RetryState title="تعذّر التحميل" message={view.error} onRetry={() => void state._load()} />
+            )}
+          </View>
+        </>
       ) : (
-        <Facts doc={shown.doc} />
+        <Shown state={state} rec={rec} audioLoading={view.audioLoading} onBack={close} />
       )}
+      {asking ? (
+        <DeleteDialog
+          onAnswer={(yes) => {
+            setAsking(null);
+            asking(yes);
+          }}
+        />
+      ) : null}
     </View>
   );
 }
 
-function Facts({ doc }: { doc: RecDoc }) {
-  const analysis = recAnalysis(doc);
-  const gist = (analysis ? anaOneLine(analysis) : '') || recOneLine(doc);
-  const when = [fmtDate(recStartedAt(doc)), fmtDurWords(recDurationS(doc))].filter(Boolean).join(' · ');
+function Shown({
+  state,
+  rec,
+  audioLoading,
+  onBack,
+}: {
+  state: _DetailScreenState;
+  rec: RecDoc;
+  audioLoading: boolean;
+  onBack: () => void;
+}) {
+  const [tab, setTab] = useState(0);
+  const row = statusRow(recStatus(rec));
+  const onMenu = (v: MenuValue) => {
+    if (v === 'rename') void state._rename();
+    else if (v === 'kind') void state._changeKind();
+    else if (v === 'full') void state._share({ full: true });
+    else if (v === 'retry') void state._retry();
+    else void state._delete();
+  };
   return (
-    <ScrollView contentContainerStyle={{ padding: 20, gap: 12 }}>
-      <AppText weight={800} size={22} style={{ lineHeight: 22 * 1.35 }}>
-        {recTitle(doc)}
-      </AppText>
-      <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 6 }}>
-        <KindChip kind={recKind(doc)} />
-        <StatusChip status={recStatus(doc)} label={recStageText(doc)} progress={recProgress(doc)} />
+    <>
+      <DetailAppBar
+        title={appBarTitle(rec)}
+        onBack={onBack}
+        shareEnabled={row.share}
+        onShare={() => void state._share()}
+        onMenu={onMenu}
+      />
+      <InfoBand rec={rec} tab={tab} onTab={setTab} onKind={state._changeKind} />
+      <View style={{ flex: 1 }}>
+        {row.failedView ? (
+          <FailedView error={isolate(recError(rec))} onRetry={() => void state._retry()} />
+        ) : (
+          <TabArea state={state} rec={rec} tab={tab} />
+        )}
       </View>
-      <AppText size={14} color={colors.grey}>
-        {when}
-      </AppText>
-      {gist ? (
-        <AppText size={15} style={{ lineHeight: 15 * 1.6 }}>
-          {gist}
-        </AppText>
+      {row.playerBar ? (
+        <PlayerBar player={state.player} durationS={recDurationS(rec) ?? 0} loading={audioLoading} />
       ) : null}
-    </ScrollView>
+    </>
   );
+}
+
+/** The selected tab with exactly its inputs, each object kept while the document's parts are. */
+function TabArea({ state, rec, tab }: { state: _DetailScreenState; rec: RecDoc; tab: number }) {
+  const analysis = recAnalysis(rec);
+  const summary = useMemo(
+    () => ({
+      rec,
+      analysis,
+      onSeek: state.onSeek,
+      onChangeKind: state._changeKind,
+      onNameSpeakers: state._nameSpeakers,
+    }),
+    [rec, analysis, state],
+  );
+  switch (tab) {
+    case 0:
+      return <_SummaryTab {...summary} />;
+    case 1:
+      return <_TranscriptTab rec={rec} player={state.player} scroll={state.transcriptScroll} />;
+    case 2:
+      return <_SpeakersTab rec={rec} onSeek={state.onSeek} onNameSpeakers={summary.onNameSpeakers} />;
+    case 3:
+      return <_AskTab recId={state.id} rec={rec} onSeek={state.onSeek} onChanged={state.onChanged} />;
+    default:
+      return <_NotesTab recId={state.id} rec={rec} player={state.player} onChanged={state.onChanged} />;
+  }
 }

@@ -90,8 +90,8 @@ export function fakeDevice(): Device & { openExternal: jest.Mock } {
   return {
     hapticMedium: () => {},
     openExternal: jest.fn(async () => {}),
-    copy: async () => {},
-    share: async () => {},
+    copy: async () => true,
+    share: async () => 'shared',
   };
 }
 

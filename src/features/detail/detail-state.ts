@@ -1,0 +1,263 @@
+/**
+ * The detail screen's state and every action on the recording as a whole, as plain
+ * TypeScript: the view follows what this publishes and hands it the sheets, the dialog
+ * and the share sheet it needs. Everything that waits checks afterwards that the screen
+ * is still shown; closing stops the poll and releases the player once.
+ */
+
+import { type Api, ApiError } from '@/core/api';
+import { Notifier } from '@/core/container';
+import { asRecDoc, isBusy, type RecDoc, recStatus } from '@/core/recording-doc';
+
+import {
+  keepIdentity,
+  kindSheetInput,
+  type KindSheetInput,
+  loadFailureText,
+  NOT_A_DOCUMENT,
+  shareSubject,
+  sheetSpeakers,
+  shouldAskKind,
+  statusRow,
+} from './detail-logic';
+import type { ShareOutcome } from '@/platform/types';
+
+import type { RecPlayer } from './player';
+import type { ScrollHolder, Seek } from './tab-inputs';
+
+export const POLL_MS = 4000;
+export const ASK_KIND_DELAY_MS = 400;
+
+export interface KindResult {
+  kind: string;
+  meta: Record<string, string>;
+}
+
+export interface SpeakersResult {
+  names: Record<string, string>;
+  reanalyze: boolean;
+}
+
+
+/** What the view lends the state: the sheets, the dialog, the share sheet, toasts, the way out. */
+export interface DetailUi {
+  kindSheet(input: KindSheetInput): Promise<KindResult | undefined>;
+  titleSheet(title: string): Promise<string | undefined>;
+  speakersSheet(speakers: readonly unknown[], onSeek: Seek): Promise<SpeakersResult | undefined>;
+  confirmDelete(): Promise<boolean>;
+  share(text: string, subject: string): Promise<ShareOutcome>;
+  toast(text: string, error?: boolean): void;
+  close(): void;
+}
+
+export interface DetailView {
+  /** The document of the last load that won, or null before the first. */
+  readonly rec: RecDoc | null;
+  /** Why the last non-silent load failed while there is no document. */
+  readonly error: string | null;
+  /** Fetching and opening the audio for the first time. */
+  readonly audioLoading: boolean;
+}
+
+export type DetailApi = Pick<Api, 'get' | 'post' | 'patch' | 'delete' | 'audioUrl'>;
+
+export const COPIED_TEXT = 'نُسخ النص إلى الحافظة، الصقه حيث تشاء';
+export const SHARE_FAILED_TEXT = 'تعذّرت المشاركة';
+
+export class _DetailScreenState extends Notifier<DetailView> {
+  private shown = true;
+  private poll: ReturnType<typeof setInterval> | null = null;
+  private askTimer: ReturnType<typeof setTimeout> | null = null;
+  private _askedKind = false;
+  private ensuring = false;
+  /** Loads are numbered as they start; an answer older than the one shown is dropped. */
+  private started = 0;
+  private applied = 0;
+  private readonly path: string;
+  /** Where the transcript stood, across the tab's rebuilds and switches. */
+  readonly transcriptScroll: ScrollHolder = { offsetY: 0 };
+
+  constructor(
+    private readonly api: DetailApi,
+    readonly id: number,
+    readonly player: RecPlayer,
+    private readonly ui: DetailUi,
+  ) {
+    super({ rec: null, error: null, audioLoading: false });
+    this.path = `/api/rec/${id}`;
+  }
+
+  /** The screen came up: the first load and the 4-second poll. */
+  start(): void {
+    void this._load();
+    this.poll = setInterval(() => {
+      if (this._busy) void this._load({ silent: true });
+    }, POLL_MS);
+  }
+
+  /** The screen went away. */
+  close(): void {
+    if (!this.shown) return;
+    this.shown = false;
+    if (this.poll) clearInterval(this.poll);
+    if (this.askTimer) clearTimeout(this.askTimer);
+    this.poll = null;
+    this.askTimer = null;
+    this.player.dispose();
+    this.dispose();
+  }
+
+  get isShown(): boolean {
+    return this.shown;
+  }
+
+  get _busy(): boolean {
+    const rec = this.state.rec;
+    return rec !== null && isBusy(rec);
+  }
+
+  private set(next: Partial<DetailView>): void {
+    if (!this.shown) return;
+    const cur = this.state;
+    const merged = { ...cur, ...next };
+    if (merged.rec === cur.rec && merged.error === cur.error && merged.audioLoading === cur.audioLoading) return;
+    this.emit(merged);
+  }
+
+  _load = async (opts: { silent?: boolean } = {}): Promise<void> => {
+    const seq = ++this.started;
+    let doc: RecDoc;
+    try {
+      const answer = asRecDoc(await this.api.get(this.path));
+      if (!this.shown) return;
+      if (answer === null) throw new Error(NOT_A_DOCUMENT);
+      doc = answer;
+    } catch (e) {
+      if (!this.shown || opts.silent || seq < this.applied) return;
+      this.set({ error: e instanceof Error && e.message === NOT_A_DOCUMENT ? NOT_A_DOCUMENT : loadFailureText(e) });
+      return;
+    }
+    if (seq < this.applied) return;
+    this.applied = seq;
+    const wasBusy = this._busy;
+    this.set({ rec: keepIdentity(this.state.rec, doc), error: null });
+    if (shouldAskKind(wasBusy, doc)) void this._askKindIfNeeded();
+    void this._ensureAudio();
+  };
+
+  _ensureAudio = async (): Promise<void> => {
+    const rec = this.state.rec;
+    if (rec === null || this.ensuring || !statusRow(recStatus(rec)).audio) return;
+    this.ensuring = true;
+    // Only the first opening shows on the button; later checks (every poll) re-read the
+    // token quietly and reopen only when the address changed.
+    const first = !this.player.loaded;
+    if (first) this.set({ audioLoading: true });
+    try {
+      const url = await this.api.audioUrl(this.id);
+      if (this.shown) await this.player.load(url);
+    } catch {
+      // the button's spinner ends; the next successful load tries again
+    } finally {
+      this.ensuring = false;
+      if (first) this.set({ audioLoading: false });
+    }
+  };
+
+  _askKindIfNeeded = async (): Promise<void> => {
+    if (this._askedKind) return;
+    this._askedKind = true;
+    await new Promise<void>((resolve) => {
+      this.askTimer = setTimeout(resolve, ASK_KIND_DELAY_MS);
+    });
+    this.askTimer = null;
+    if (this.shown) await this._changeKind();
+  };
+
+  /** Runs a request; an ApiError becomes an error toast while the screen is shown. */
+  private async send(run: () => Promise<unknown>): Promise<boolean> {
+    try {
+      await run();
+      return true;
+    } catch (e) {
+      if (!(e instanceof ApiError)) throw e;
+      if (this.shown) this.ui.toast(e.detail, true);
+      return false;
+    }
+  }
+
+  _changeKind = async (): Promise<void> => {
+    const rec = this.state.rec;
+    if (rec === null || !this.shown) return;
+    const result = await this.ui.kindSheet(kindSheetInput(rec));
+    if (!result) return;
+    const ok = await this.send(() => this.api.patch(this.path, { kind: result.kind, meta: result.meta }));
+    if (!ok) return;
+    if (this.shown) this.ui.toast('يُعاد التلخيص وفق النوع الجديد…');
+    void this._load({ silent: true });
+  };
+
+  _rename = async (): Promise<void> => {
+    const rec = this.state.rec;
+    if (rec === null || !this.shown) return;
+    const title = await this.ui.titleSheet(typeof rec.title === 'string' ? rec.title : '');
+    if (title === undefined) return;
+    const ok = await this.send(() => this.api.patch(this.path, { title }));
+    if (ok) void this._load({ silent: true });
+  };
+
+  _share = async (opts: { full?: boolean } = {}): Promise<void> => {
+    const rec = this.state.rec;
+    if (rec === null || !this.shown) return;
+    let text = '';
+    const ok = await this.send(async () => {
+      const answer = await this.api.get(`${this.path}/export`, { q: { fmt: opts.full ? 'full' : 'md' } });
+      text = typeof answer === 'string' ? answer : JSON.stringify(answer ?? '');
+    });
+    if (!ok || !this.shown) return;
+    try {
+      const outcome = await this.ui.share(text, shareSubject(rec));
+      if (!this.shown) return;
+      if (outcome === 'copied') this.ui.toast(COPIED_TEXT);
+      else if (outcome === 'failed') this.ui.toast(SHARE_FAILED_TEXT, true);
+    } catch {
+      if (this.shown) this.ui.toast(SHARE_FAILED_TEXT, true);
+    }
+  };
+
+  _retry = async (): Promise<void> => {
+    if (!this.shown) return;
+    const ok = await this.send(() => this.api.post(`${this.path}/reanalyze`));
+    if (ok) void this._load({ silent: true });
+  };
+
+  _delete = async (): Promise<void> => {
+    if (!this.shown) return;
+    if (!(await this.ui.confirmDelete())) return;
+    const ok = await this.send(() => this.api.delete(this.path));
+    if (ok && this.shown) this.ui.close();
+  };
+
+  _nameSpeakers = async (): Promise<void> => {
+    const rec = this.state.rec;
+    if (rec === null || !this.shown) return;
+    const speakers = sheetSpeakers(rec);
+    if (speakers.length === 0) return;
+    const result = await this.ui.speakersSheet(speakers, this.onSeek);
+    if (!result) return;
+    const ok = await this.send(() => this.api.post(`${this.path}/speakers`, { ...result }));
+    if (!ok) return;
+    if (this.shown) this.ui.toast(result.reanalyze ? 'حُفظت الأسماء ويُعاد التلخيص…' : 'حُفظت الأسماء');
+    void this._load({ silent: true });
+  };
+
+  /** Every timestamp of the screen ends here. */
+  onSeek: Seek = (seconds) => {
+    void this.player.seek(seconds);
+  };
+
+  /** A tab changed something on the service. */
+  onChanged = (): void => {
+    void this._load({ silent: true });
+  };
+}
