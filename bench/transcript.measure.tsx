@@ -11,6 +11,7 @@ import { Profiler, type ProfilerOnRenderCallback, useState } from 'react';
 import { type Api, apiProvider } from '@/core/api';
 import { createContainer, override } from '@/core/container';
 import { recAnalysis, type RecDoc } from '@/core/recording-doc';
+import { keepIdentity } from '@/features/detail/detail-logic';
 import { _AskTab, _NotesTab, _SpeakersTab, _SummaryTab, _TranscriptTab } from '@/features/detail/tabs';
 import { fakeDevice, FakePlayer } from '@/features/detail/tabs/tab-rig';
 import { deviceProvider } from '@/platform/device';
@@ -106,10 +107,13 @@ async function silentPoll(turns: number, keep: boolean): Promise<number> {
     </ContainerScope>,
   );
   const times: number[] = [];
+  let shown: RecDoc = first;
   for (let r = 0; r < ROUNDS; r++) {
     const fresh = JSON.parse(json) as Record<string, unknown>;
-    // The screen keeps every top-level value that did not change; here none did.
-    const next = keep ? Object.fromEntries(Object.keys(fresh).map((k) => [k, first[k]])) : fresh;
+    // Only a text a ready recording does not show moves; the detail screen keeps every other value.
+    fresh.status_ar = r % 2 === 0 ? 'مكتمل' : 'جاهز';
+    const next = keep ? keepIdentity(shown, fresh) : fresh;
+    shown = next;
     spent = 0;
     await act(() => setDoc(next));
     times.push(spent);

@@ -153,6 +153,13 @@ describe('an entry', () => {
     expect(rig.device.copied).toEqual([recQa(await rig.load())[0].answer]);
   });
 
+  it('a refused clipboard says so instead of claiming a copy', async () => {
+    await withEntry();
+    rig.device.clipboard = false;
+    await fireEvent.press(screen.getByRole('button', { name: 'نسخ الإجابة' }));
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('تعذّر النسخ'));
+  });
+
   it('deletes without asking; a failed delete says so and the entry stays', async () => {
     await withEntry();
     await rig.standIn.fault({ kind: 'status', status: 409, detail: 'تعذّر الحذف', method: 'DELETE', count: 1 });

@@ -179,8 +179,8 @@ function AskTab({ recId, rec, onSeek, onChanged }: AskTabProps) {
   };
 
   const copy = async (item: QaItem) => {
-    await device.copy(item.answer);
-    if (mounted.current) toast('نُسخ');
+    const copied = await device.copy(item.answer);
+    if (mounted.current) toast(copied ? 'نُسخ' : 'تعذّر النسخ', { error: !copied });
   };
 
   const canAsk = transcribed && !sending;

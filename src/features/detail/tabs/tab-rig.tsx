@@ -56,19 +56,25 @@ export class FakePlayer implements TabPlayer {
 
 export interface FakeDevice extends Device {
   readonly copied: string[];
+  /** When false, the clipboard refuses. */
+  clipboard: boolean;
 }
 
 export function fakeDevice(): FakeDevice {
   const copied: string[] = [];
-  return {
+  const d: FakeDevice = {
     copied,
+    clipboard: true,
     hapticMedium: () => {},
     openExternal: async () => {},
     copy: async (t) => {
+      if (!d.clipboard) return false;
       copied.push(t);
+      return true;
     },
-    share: async () => {},
+    share: async () => 'shared',
   };
+  return d;
 }
 
 export interface Rig {
