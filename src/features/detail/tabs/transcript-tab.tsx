@@ -92,6 +92,7 @@ const Row = memo(function Row({ turn, index, cont, store, onSeek, hits, active }
         testID={`turn-${index}`}
         role="button"
         accessibilityState={{ selected: current }}
+        aria-selected={current}
         accessibilityHint={`تشغيل من ${fmtDur(turn.s)}`}
         onPress={() => onSeek(turn.s)}
         style={{ flex: 1 }}
