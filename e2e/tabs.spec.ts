@@ -104,6 +104,14 @@ test('the summary: a timestamp chip seeks the player; the full analysis, right t
   await expect.poll(() => position(page)).toBeGreaterThanOrEqual(seconds(label));
   await page.mouse.wheel(0, 1400);
   await shot(page, 'tabs-summary-lower');
+
+  // The speakers: "استمع" plays from a speaker's first words.
+  const speakers = (await stored(standIn, id)).speakers as { first_s: number }[];
+  await tab(page, 'المتحدثون').click();
+  await expect(page.getByRole('button', { name: 'سمِّ المتحدثين' })).toBeVisible();
+  await shot(page, 'tabs-speakers');
+  await page.getByRole('button', { name: 'استمع' }).nth(1).click();
+  await expect.poll(() => position(page)).toBeGreaterThanOrEqual(Math.floor(speakers[1].first_s));
 });
 
 test('empty and processing: the processing view while the service works, right to left', async ({ page, standIn }) => {
