@@ -82,6 +82,17 @@ const play = (page: Page) => page.getByRole('button', { name: 'تشغيل', exac
 const pause = (page: Page) => page.getByRole('button', { name: 'إيقاف مؤقت', exact: true });
 const turn = (page: Page, i: number) => page.getByTestId(`turn-${i}`);
 
+/** The list's scroll offset once an animated scroll has come to rest. */
+async function settledOffset(list: Locator): Promise<number> {
+  let last = -1;
+  for (;;) {
+    const now = await list.evaluate((el) => el.scrollTop);
+    if (now === last) return now;
+    last = now;
+    await list.page().waitForTimeout(250);
+  }
+}
+
 /** Waits until the control sits still inside the viewport. */
 async function inView(l: Locator): Promise<void> {
   await expect(l).toBeInViewport();
@@ -196,6 +207,16 @@ test('the transcript search finds a word typed without its diacritics and steps 
   await expect(page.getByTestId('search-count')).toHaveText(`2 من ${total}`);
   await inView(page.getByTestId('search-active'));
   await shot(page, 'tabs-transcript-search');
+
+  // The screen keeps where the list stood while another tab is shown.
+  const list = page.getByTestId('transcript-list');
+  const before = await settledOffset(list);
+  expect(before).toBeGreaterThan(200);
+  await tab(page, 'الملخص').click();
+  await expect(list).toHaveCount(0);
+  await tab(page, 'النص').click();
+  await expect.poll(() => settledOffset(list)).toBeGreaterThan(before - 2);
+  expect(await settledOffset(list)).toBeLessThan(before + 2);
 });
 
 test('a question is asked, answered with a timestamp that seeks, pinned into the summary and deleted', async ({
@@ -206,8 +227,9 @@ test('a question is asked, answered with a timestamp that seeks, pinned into the
   await ready(standIn, id);
   await openDetail(page, standIn, 'اجتماع القرار');
   await tab(page, 'اسأل').click();
+  // Enter sends, as the keyboard's send key does.
   await page.getByPlaceholder('اسأل عن التسجيل…').fill('متى موعد التسليم؟');
-  await page.getByRole('button', { name: 'أرسل السؤال' }).click();
+  await page.getByPlaceholder('اسأل عن التسجيل…').press('Enter');
   await expect(page.getByText('متى موعد التسليم؟')).toBeVisible();
   await expect(page.getByText('أقرب ما ورد في التسجيل')).toBeVisible();
   await expect(page.getByTestId('suggestion-strip')).toBeVisible();

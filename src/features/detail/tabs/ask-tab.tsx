@@ -5,7 +5,7 @@
 
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, type ScrollViewInstance, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, ScrollView, type ScrollViewInstance, View } from 'react-native';
 
 import { ApiError, apiProvider } from '@/core/api';
 import { type QaItem, recQa } from '@/core/recording-doc';
@@ -251,6 +251,8 @@ function AskTab({ recId, rec, onSeek, onChanged }: AskTabProps) {
           multiline
           numberOfLines={1}
           submitBehavior="submit"
+          // The browser field only sends on Enter when told to blur on submit.
+          blurOnSubmit={Platform.OS === 'web' ? true : undefined}
           returnKeyType="send"
           onSubmitEditing={() => void ask()}
           style={{ flex: 1, minHeight: 46 }}

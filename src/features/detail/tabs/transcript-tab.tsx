@@ -4,7 +4,17 @@
  * update redraws the one or two rows that change, whatever the transcript's length.
  */
 
-import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { Animated, FlatList, type ListRenderItemInfo, Pressable, Text, View, type ListViewToken } from 'react-native';
 
 import { recTurns, type Turn } from '@/core/recording-doc';
@@ -258,11 +268,27 @@ function TranscriptList({ turns, player, scroll }: { turns: readonly Turn[]; pla
     [byTurn, turns, store, seek, activeIndex],
   );
 
-  const restored = useRef(false);
-  const restore = () => {
-    if (restored.current) return;
-    restored.current = true;
-    if (scroll.offsetY > 0) list.current?.scrollToOffset({ offset: scroll.offsetY, animated: false });
+  // Coming back to the tab: the rows are built as the list grows, so the saved offset is
+  // sought again at each growth until the list is tall enough, or the user scrolls first.
+  const pending = useRef<number | null>(scroll.offsetY > 0 ? scroll.offsetY : null);
+  const viewport = useRef(0);
+  const seekSaved = (contentHeight: number) => {
+    const target = pending.current;
+    if (target === null) return;
+    list.current?.scrollToOffset({ offset: target, animated: false });
+    if (contentHeight - viewport.current >= target) pending.current = null;
+  };
+  // Leaving the tab empties the list, and the browser reports that as a scroll to 0 after
+  // the list is gone; only a list still shown may write the holder.
+  const shown = useRef(true);
+  useLayoutEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const onScroll = (y: number) => {
+    if (shown.current && pending.current === null) remember(scroll, y);
   };
 
   return (
@@ -299,9 +325,15 @@ function TranscriptList({ turns, player, scroll }: { turns: readonly Turn[]; pla
         contentContainerStyle={{ paddingBottom: 84 }}
         onViewableItemsChanged={onViewable}
         viewabilityConfig={{ itemVisiblePercentThreshold: 30 }}
-        onScroll={(e) => remember(scroll, e.nativeEvent.contentOffset.y)}
+        onScroll={(e) => onScroll(e.nativeEvent.contentOffset.y)}
         scrollEventThrottle={32}
-        onContentSizeChange={restore}
+        onLayout={(e) => {
+          viewport.current = e.nativeEvent.layout.height;
+        }}
+        onContentSizeChange={(_w, h) => seekSaved(h)}
+        onScrollBeginDrag={() => {
+          pending.current = null;
+        }}
         onScrollToIndexFailed={(info) => {
           list.current?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false });
           setTimeout(() => list.current?.scrollToIndex({ index: info.index, animated: true, viewPosition: 0.3 }), 60);
