@@ -1,10 +1,12 @@
 /**
  * Documents the service should never send, drawn through every tab: keys removed,
  * types swapped, lists replaced by texts, numbers by NaN-like values. Nothing may
- * throw; each tab shows what it can read.
+ * throw; each tab, and the detail screen around them, shows what it can read.
  */
 
-import { act, render } from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { type Api, apiProvider } from '@/core/api';
 import { createContainer, override } from '@/core/container';
@@ -14,6 +16,7 @@ import { deviceProvider } from '@/platform/device';
 import { ContainerScope } from '@/widgets/container';
 import { parseMd } from '@/widgets/md';
 
+import { DetailScreen } from '../detail-screen';
 import { _suggestions } from './ask-tab';
 
 import { _AskTab, _NotesTab, _SpeakersTab, _SummaryTab, _TranscriptTab } from './index';
@@ -153,6 +156,34 @@ describe('mutated documents', () => {
         if (n % 7 === 0) await act(() => player.move((n % 14) + 0.5, n % 2 === 0));
       } catch (e) {
         throw new Error(`document ${n} broke a tab: ${JSON.stringify(rec)}\n${String(e)}`);
+      }
+    }
+  });
+
+  it('a sample of 40 opens on the detail screen and every tab is shown in turn', async () => {
+    const Stack = createNativeStackNavigator();
+    for (const [n, rec] of documents(40, 123).entries()) {
+      const api = { get: async () => rec, post: async () => ({}), patch: async () => ({}), delete: async () => ({}) } as unknown as Api;
+      const container = createContainer({ overrides: [override(apiProvider, api), override(deviceProvider, fakeDevice())] });
+      try {
+        await render(
+          <ContainerScope container={container}>
+            <NavigationContainer>
+              <Stack.Navigator screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="Detail" component={DetailScreen} initialParams={{ id: 3 }} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </ContainerScope>,
+        );
+        await act(async () => {});
+        for (const name of ['النص', 'المتحدثون', 'اسأل', 'ملاحظات', 'الملخص']) {
+          const t = screen.queryByRole('tab', { name });
+          if (t) await fireEvent.press(t);
+        }
+        await screen.unmount();
+        container.dispose();
+      } catch (e) {
+        throw new Error(`document ${n} broke the detail screen: ${JSON.stringify(rec)}\n${String(e)}`);
       }
     }
   });
