@@ -7,6 +7,8 @@
  */
 
 import { Buffer } from 'node:buffer';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 
 import MarkdownIt from 'markdown-it';
 
@@ -38,11 +40,16 @@ function summaryOf(bytes) {
   return out.join('\n');
 }
 
+// A collection before each round, so one run does not pay for the garbage of the last.
+v8.setFlagsFromString('--expose-gc');
+const gc = vm.runInNewContext('gc');
+
 /** Median milliseconds of `fn` over ROUNDS runs, after one warm-up. */
 function time(fn) {
   fn();
   const t = [];
   for (let r = 0; r < ROUNDS; r++) {
+    gc();
     const t0 = process.hrtime.bigint();
     fn();
     t.push(Number(process.hrtime.bigint() - t0) / 1e6);
