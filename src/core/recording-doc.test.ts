@@ -107,11 +107,13 @@ describe('detail-side readers', () => {
         { id: 5, question: 'ما الموضوع؟', answer: 'الميزانية [00:12]', pinned: 1 },
         { id: 'a1', question: 'س', answer: 'ج', pinned: true },
         { id: '../../rec/9', question: 'س', answer: 'ج' },
+        { question: 'بلا رقم', answer: 'ج' },
         { id: 6, question: 'بلا جواب' },
       ],
       notes: [
         { id: 3, body: 'مهم', at_s: null, created_at: null },
         { id: 4, at_s: 2 },
+        { id: 'a/b', body: 'معرّف غريب', at_s: 1 },
       ],
     };
     expect(recSpeakers(doc)).toEqual([
@@ -131,8 +133,13 @@ describe('detail-side readers', () => {
     expect(recQa(doc)).toEqual([
       { id: '5', question: 'ما الموضوع؟', answer: 'الميزانية [00:12]', pinned: false },
       { id: 'a1', question: 'س', answer: 'ج', pinned: true },
+      { id: null, question: 'س', answer: 'ج', pinned: false },
+      { id: null, question: 'بلا رقم', answer: 'ج', pinned: false },
     ]);
-    expect(recNotes(doc)).toEqual([{ id: '3', body: 'مهم', atS: null, createdAt: null }]);
+    expect(recNotes(doc)).toEqual([
+      { id: '3', body: 'مهم', atS: null, createdAt: null },
+      { id: null, body: 'معرّف غريب', atS: 1, createdAt: null },
+    ]);
   });
 
   it('reads the analysis, with absent lists as empty', () => {
@@ -158,6 +165,19 @@ describe('detail-side readers', () => {
     expect(anaTags(a)).toEqual(['فقه', 'سيرة']);
     expect(anaModel(a)).toBe('');
     expect(anaVersion(a)).toBe('2');
+  });
+
+  it.each([
+    ['khutbah', 'khutbah'],
+    ['auto', 'auto'],
+    ['sermon', null],
+    ['Lecture', null],
+    ['__proto__', null],
+    ['', null],
+    [7, null],
+    [null, null],
+  ])('detected_kind %p reads as %p', (given, expected) => {
+    expect(anaDetectedKind({ detected_kind: given })).toBe(expected);
   });
 
   it('keeps only text values of meta', () => {

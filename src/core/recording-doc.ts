@@ -9,7 +9,7 @@
 
 import { fmtDate } from './util/format';
 import { isObject } from './util/json';
-import { isBusyStatus } from './util/vocab';
+import { isBusyStatus, isKind } from './util/vocab';
 
 /** One recording as decoded from the service's JSON, kept as is. */
 export type RecDoc = Readonly<Record<string, unknown>>;
@@ -212,8 +212,8 @@ export function recTurns(doc: RecDoc): readonly Turn[] {
 }
 
 export interface QaItem {
-  /** Ready to be placed in a request path. */
-  readonly id: string;
+  /** Ready to be placed in a request path; null when the service sent an id that is not a plain segment. */
+  readonly id: string | null;
   readonly question: string;
   readonly answer: string;
   readonly pinned: boolean;
@@ -222,17 +222,17 @@ export interface QaItem {
 export function recQa(doc: RecDoc): readonly QaItem[] {
   return list(doc.qa, (el): QaItem | null => {
     if (!isObject(el)) return null;
-    const id = pathId(el.id);
     const question = text(el.question);
     const answer = text(el.answer);
-    if (id === null || question === null || answer === null) return null;
-    return { id, question, answer, pinned: el.pinned === true };
+    if (question === null || answer === null) return null;
+    // An entry whose id cannot go into a path is still the user's question: shown, without the actions.
+    return { id: pathId(el.id), question, answer, pinned: el.pinned === true };
   });
 }
 
 export interface Note {
-  /** Ready to be placed in a request path. */
-  readonly id: string;
+  /** Ready to be placed in a request path; null when the service sent an id that is not a plain segment. */
+  readonly id: string | null;
   readonly body: string;
   readonly atS: number | null;
   readonly createdAt: string | null;
@@ -241,10 +241,9 @@ export interface Note {
 export function recNotes(doc: RecDoc): readonly Note[] {
   return list(doc.notes, (el): Note | null => {
     if (!isObject(el)) return null;
-    const id = pathId(el.id);
     const body = text(el.body);
-    if (id === null || body === null) return null;
-    return { id, body, atS: num(el.at_s), createdAt: shownText(el.created_at) };
+    if (body === null) return null;
+    return { id: pathId(el.id), body, atS: num(el.at_s), createdAt: shownText(el.created_at) };
   });
 }
 
@@ -289,9 +288,9 @@ export function anaOneLine(a: RecAnalysis): string {
   return text(a.one_line) ?? '';
 }
 
-/** The kind the service guessed, or null. */
+/** The kind the service guessed, or null when it guessed none or a key outside the vocabulary (shown as "auto"). */
 export function anaDetectedKind(a: RecAnalysis): string | null {
-  return shownText(a.detected_kind);
+  return isKind(a.detected_kind) ? a.detected_kind : null;
 }
 
 export function anaSummaryMd(a: RecAnalysis): string {

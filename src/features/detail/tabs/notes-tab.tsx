@@ -1,0 +1,194 @@
+/**
+ * The fifth tab: the moments marked while recording, the user's notes, and a field for
+ * a new note tied to the playback position. Only the position text follows the player,
+ * so playback does not redraw the notes.
+ */
+
+import { memo, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { Pressable, ScrollView, View } from 'react-native';
+
+import { ApiError, apiProvider } from '@/core/api';
+import { type Note, recBookmarks, recNotes } from '@/core/recording-doc';
+import { alpha, colors, font, tabularNums } from '@/core/theme';
+import { fmtDate, fmtDur, isolate } from '@/core/util';
+import { AppText, EmptyState, Field, Icon, IconButton, PillButton, SectionCard, toast } from '@/widgets/common';
+import { useRead } from '@/widgets/container';
+import { useMounted } from '@/widgets/use-mounted';
+
+import type { NotesTabProps, TabPlayer } from '../tab-inputs';
+
+function PositionText({ player }: { player: TabPlayer }) {
+  // Whole seconds, cut rather than rounded, so the text never runs ahead of the player.
+  const whole = useSyncExternalStore(player.subscribe, () => Math.floor(player.playback().positionS));
+  return (
+    <AppText size={13} color={colors.grey} style={tabularNums}>
+      {`اربطها بلحظة التشغيل (${fmtDur(whole)})`}
+    </AppText>
+  );
+}
+
+const NoteCard = memo(function NoteCard({
+  note,
+  onPlay,
+  onDelete,
+}: {
+  note: Note;
+  onPlay: (s: number) => void;
+  onDelete: (n: Note) => void;
+}) {
+  const at = note.atS;
+  return (
+    <SectionCard padding={14}>
+      <AppText size={15} style={{ lineHeight: 15 * 1.6 }}>
+        {isolate(note.body)}
+      </AppText>
+      <View style={{ flexDirection: 'row', alignItems: 'center', marginTop: 6 }}>
+        {at !== null ? (
+          <PillButton
+            variant="text"
+            compact
+            icon="play-circle-outline"
+            label={fmtDur(at)}
+            accessibilityLabel={`تشغيل من ${fmtDur(at)}`}
+            onPress={() => onPlay(at)}
+          />
+        ) : null}
+        <View style={{ flex: 1 }} />
+        <AppText size={12} color={colors.grey}>
+          {fmtDate(note.createdAt)}
+        </AppText>
+        {note.id !== null ? (
+          <IconButton icon="trash-can-outline" accessibilityLabel="حذف الملاحظة" size={20} color={colors.grey} box={38} onPress={() => onDelete(note)} />
+        ) : null}
+      </View>
+    </SectionCard>
+  );
+});
+
+function NotesTab({ recId, rec, player, onChanged }: NotesTabProps) {
+  const api = useRead(apiProvider);
+  const mounted = useMounted();
+  const notes = useMemo(() => recNotes({ notes: rec.notes }), [rec.notes]);
+  const bookmarks = useMemo(() => recBookmarks({ bookmarks: rec.bookmarks }), [rec.bookmarks]);
+  const [input, setInput] = useState('');
+  const [link, setLink] = useState(true);
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+  const play = useMemo(() => (s: number) => void player.seek(s), [player]);
+
+  const add = async () => {
+    const body = input.trim();
+    if (body === '' || savingRef.current) return;
+    savingRef.current = true;
+    setSaving(true);
+    const atS = link ? player.playback().positionS : null;
+    try {
+      await api.post(`/api/rec/${recId}/notes`, { body, at_s: atS });
+      // Emptied only now: a note the service refused stays in the field to send again.
+      if (mounted.current) setInput('');
+      onChanged();
+    } catch (e) {
+      if (!(e instanceof ApiError)) throw e;
+      if (mounted.current) toast(e.detail, { error: true });
+    } finally {
+      savingRef.current = false;
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  const remove = useMemo(
+    () => (note: Note) => {
+      if (note.id === null) return;
+      void api.delete(`/api/rec/${recId}/notes/${note.id}`).then(onChanged, (e: unknown) => {
+        if (!(e instanceof ApiError)) throw e;
+        if (mounted.current) toast(e.detail, { error: true });
+      });
+    },
+    [api, recId, onChanged, mounted],
+  );
+
+  return (
+    <View style={{ flex: 1 }}>
+      <ScrollView contentContainerStyle={{ padding: 16 }} keyboardShouldPersistTaps="handled">
+        {bookmarks.length > 0 ? (
+          <SectionCard title="لحظات علّمتها أثناء التسجيل" icon="bookmark-outline">
+            <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 6 }}>
+              {bookmarks.map((b, i) => (
+                <Pressable
+                  key={i}
+                  role="button"
+                  accessibilityLabel={`تشغيل من ${fmtDur(b.t)}`}
+                  onPress={() => play(b.t)}
+                  style={({ pressed }) => ({
+                    flexDirection: 'row',
+                    alignItems: 'center',
+                    gap: 4,
+                    borderRadius: 999,
+                    backgroundColor: pressed ? alpha(colors.accent, 0.2) : colors.softAccent,
+                    paddingHorizontal: 10,
+                    paddingVertical: 5,
+                  })}
+                >
+                  <Icon name="play" size={15} color={colors.accent} />
+                  <AppText style={[font(700), tabularNums, { fontSize: 13, color: colors.ink }]}>{fmtDur(b.t)}</AppText>
+                </Pressable>
+              ))}
+            </View>
+          </SectionCard>
+        ) : null}
+        {notes.length === 0 ? (
+          <EmptyState
+            icon="note-text-outline"
+            title="لا ملاحظات بعد"
+            message="اكتب ما تريد تذكّره — وتُربط الملاحظة بلحظة التشغيل الحالية."
+          />
+        ) : (
+          notes.map((n, i) => <NoteCard key={n.id ?? `i${i}`} note={n} onPlay={play} onDelete={remove} />)
+        )}
+      </ScrollView>
+      <View style={{ backgroundColor: colors.white, borderTopWidth: 1, borderTopColor: colors.border, paddingHorizontal: 12, paddingTop: 10, paddingBottom: 8 }}>
+        <View style={{ flexDirection: 'row', alignItems: 'flex-end', gap: 8 }}>
+          <Field
+            value={input}
+            onChangeText={setInput}
+            placeholder="أضف ملاحظة…"
+            multiline
+            numberOfLines={1}
+            style={{ flex: 1, minHeight: 46 }}
+            inputStyle={{ maxHeight: 15 * 1.5 * 4 + 24 }}
+            accessibilityLabel="ملاحظتك"
+          />
+          <Pressable
+            role="button"
+            accessibilityLabel="أضف الملاحظة"
+            accessibilityState={{ disabled: saving }}
+            disabled={saving}
+            onPress={() => void add()}
+            style={{
+              width: 46,
+              height: 46,
+              borderRadius: 23,
+              alignItems: 'center',
+              justifyContent: 'center',
+              backgroundColor: saving ? alpha(colors.ink, 0.12) : colors.accent,
+            }}
+          >
+            <Icon name="plus" size={24} color={colors.white} />
+          </Pressable>
+        </View>
+        <Pressable
+          role="checkbox"
+          accessibilityState={{ checked: link }}
+          accessibilityLabel="اربطها بلحظة التشغيل"
+          onPress={() => setLink((v) => !v)}
+          style={{ flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 6, alignSelf: 'flex-start' }}
+        >
+          <Icon name={link ? 'checkbox-marked' : 'checkbox-blank-outline'} size={20} color={link ? colors.accent : colors.grey} />
+          <PositionText player={player} />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+export { NotesTab as _NotesTab };

@@ -1,0 +1,2 @@
+export * from './md-parse';
+export * from './md-view';
