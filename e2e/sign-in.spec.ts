@@ -42,7 +42,7 @@ test.describe('sign-in screen', () => {
     // Holding the fonts keeps the start-up on the splash long enough to see it.
     let release = () => {};
     const fontsHeld = new Promise<void>((r) => (release = r));
-    await page.route('**/*.ttf', async (route) => {
+    await page.route('**/*.{ttf,woff2}', async (route) => {
       await fontsHeld;
       await route.continue();
     });

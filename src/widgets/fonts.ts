@@ -1,26 +1,19 @@
 /**
- * Loads the Tajawal faces the theme uses, each under its own family name (see
- * `fonts` in the theme). Until they are loaded, text falls back to the system face.
+ * Loads the Tajawal faces the theme uses, each under its own family name (see `fonts` in
+ * the theme), and the app's icon font. Until they are loaded, the splash stays.
  */
-
-// One import per weight: the package index would pull every weight into the bundle.
-import { Tajawal_400Regular } from '@expo-google-fonts/tajawal/400Regular';
-import { Tajawal_500Medium } from '@expo-google-fonts/tajawal/500Medium';
-import { Tajawal_700Bold } from '@expo-google-fonts/tajawal/700Bold';
-import { Tajawal_800ExtraBold } from '@expo-google-fonts/tajawal/800ExtraBold';
-import { Tajawal_900Black } from '@expo-google-fonts/tajawal/900Black';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFonts } from 'expo-font';
 
 import { fonts } from '@/core/theme';
+import { ICON_FAMILY } from '@/widgets/common/icon';
+import { fontSources } from '@/widgets/font-sources';
 
 /** Keyed by the family names of the theme, so a face cannot be loaded under another name. */
 const FONT_FILES: Readonly<Record<(typeof fonts)[keyof typeof fonts], number>> = {
-  [fonts[400]]: Tajawal_400Regular,
-  [fonts[500]]: Tajawal_500Medium,
-  [fonts[700]]: Tajawal_700Bold,
-  [fonts[800]]: Tajawal_800ExtraBold,
-  [fonts[900]]: Tajawal_900Black,
+  [fonts[400]]: fontSources.tajawal[400],
+  [fonts[500]]: fontSources.tajawal[500],
+  [fonts[700]]: fontSources.tajawal[700],
+  [fonts[800]]: fontSources.tajawal[800],
 };
 
 /**
@@ -29,6 +22,6 @@ const FONT_FILES: Readonly<Record<(typeof fonts)[keyof typeof fonts], number>> =
  */
 export function useMirvoxFonts(): boolean {
   // The icon font is loaded here too, so icons do not blink in as empty boxes.
-  const [loaded, error] = useFonts({ ...FONT_FILES, ...MaterialCommunityIcons.font });
+  const [loaded, error] = useFonts({ ...FONT_FILES, [ICON_FAMILY]: fontSources.icons });
   return loaded || error != null;
 }

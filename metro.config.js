@@ -1,0 +1,12 @@
+// Learn more: the Metro config of an Expo project extends expo/metro-config's defaults.
+const { getDefaultConfig } = require('expo/metro-config');
+
+const { buildFonts } = require('./scripts/fonts');
+
+module.exports = async function metroConfig() {
+  // The icon font is cut to the glyphs src/ names at every start, so a new icon is in the next bundle.
+  await buildFonts();
+  const config = getDefaultConfig(__dirname);
+  config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+  return config;
+};
