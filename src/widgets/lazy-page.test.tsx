@@ -3,6 +3,7 @@
 import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { BACK, LOAD_FAILED, lazyPage, RETRY } from './lazy-page';
@@ -19,7 +20,9 @@ function Home() {
   );
 }
 
-function Loaded({ route }: { route: { params?: { word?: string } } }) {
+type PageProps = { route: { params?: { word?: string } } };
+
+function Loaded({ route }: PageProps) {
   return <Text>{`الصفحة ${route.params?.word ?? ''}`}</Text>;
 }
 
@@ -33,7 +36,7 @@ function controlledLoad() {
   return { load, attempts };
 }
 
-function app(Page: ReturnType<typeof lazyPage>) {
+function app(Page: (props: PageProps) => ReactElement) {
   return (
     <NavigationContainer>
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>

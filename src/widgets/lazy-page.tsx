@@ -3,7 +3,7 @@
  * `import()` in a script of its own, so the first screen does not load or run the record,
  * detail and portal pages. On phones the code is in the one bundle and is only run later.
  */
-import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
+import { Component, type ComponentType, lazy, type ReactElement, type ReactNode, Suspense, useState } from 'react';
 import { View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 
@@ -19,7 +19,10 @@ export const BACK = 'رجوع';
  * background, so the opening slide shows no flash). A failed fetch shows why, with a retry,
  * instead of taking the app down.
  */
-export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>, fallback: ReactNode): ComponentType<P> {
+export function lazyPage<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  fallback: ReactNode,
+): (props: P) => ReactElement {
   const make = () => lazy(() => load().then((c) => ({ default: c })));
   let Loaded = make();
   return function LazyPage(props: P) {
