@@ -46,7 +46,8 @@ test.describe('sign-in screen', () => {
       await fontsHeld;
       await route.continue();
     });
-    await page.goto(standIn.origin);
+    // The fonts are fetched while the page loads, so held fonts hold its load event too.
+    await page.goto(standIn.origin, { waitUntil: 'commit' });
     await expect(page.getByRole('img', { name: 'MIRVOX' })).toBeVisible();
     await expect(signInButton(page)).toHaveCount(0);
     await expect(page.getByText('MIRVOX', { exact: true })).toHaveCount(0);

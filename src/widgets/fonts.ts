@@ -2,7 +2,8 @@
  * Loads the Tajawal faces the theme uses, each under its own family name (see `fonts` in
  * the theme), and the app's icon font. Until they are loaded, the splash stays.
  */
-import { loadAsync, useFonts } from 'expo-font';
+import { loadAsync } from 'expo-font';
+import { useEffect, useState } from 'react';
 
 import { fonts } from '@/core/theme';
 import { ICON_FAMILY } from '@/widgets/common/icon';
@@ -18,20 +19,29 @@ const FONT_FILES: Readonly<Record<(typeof fonts)[keyof typeof fonts], number>> =
 
 const ALL = { ...FONT_FILES, [ICON_FAMILY]: fontSources.icons };
 
-/**
- * Starts the loads as soon as this module runs, ahead of most of the bundle, so that the
- * files arrive while the rest of the script is still being evaluated; expo-font keeps one
- * load per family, so the hook below waits on these same loads. A failure is the hook's to
- * report.
- */
-export const fontsLoading: Promise<void> = loadAsync(ALL).catch(() => undefined);
+let settled = false;
 
 /**
- * True once the faces are ready to draw with. A face that fails to load also gives
- * true: the app then starts with the system face rather than waiting forever.
+ * Starts the loads as soon as this module runs, ahead of most of the bundle, so that the
+ * files arrive while the rest of the script is still being evaluated. expo-font's own
+ * "is loaded" answers true on the web as soon as the face is declared, before its file has
+ * come, so readiness is this promise's alone. A face that fails to load also settles it:
+ * the app then starts with the system face rather than waiting forever.
  */
+export const fontsLoading: Promise<void> = loadAsync(ALL).then(
+  () => {
+    settled = true;
+  },
+  () => {
+    settled = true;
+  },
+);
+
+/** True once the faces, icons included (so they do not blink in as empty boxes), are ready to draw with. */
 export function useMirvoxFonts(): boolean {
-  // The icon font is waited on too, so icons do not blink in as empty boxes.
-  const [loaded, error] = useFonts(ALL);
-  return loaded || error != null;
+  const [ready, setReady] = useState(settled);
+  useEffect(() => {
+    if (!ready) void fontsLoading.then(() => setReady(true));
+  }, [ready]);
+  return ready;
 }

@@ -65,7 +65,9 @@ function FailedPage({ onRetry }: { onRetry: () => void }) {
         {LOAD_FAILED}
       </AppText>
       <PillButton label={RETRY} icon="refresh" onPress={onRetry} />
-      <PillButton label={BACK} variant="text" onPress={() => nav.goBack()} style={{ marginTop: 8 }} />
+      {nav.canGoBack() ? (
+        <PillButton label={BACK} variant="text" onPress={() => nav.goBack()} style={{ marginTop: 8 }} />
+      ) : null}
     </View>
   );
 }
