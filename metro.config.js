@@ -3,6 +3,9 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const { buildFonts } = require('./scripts/fonts');
 
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+
 module.exports = async function metroConfig() {
   // The icon font is cut to the glyphs src/ names at every start, so a new icon is in the next bundle.
   await buildFonts();
