@@ -3,6 +3,8 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const { buildFonts } = require('./scripts/fonts');
 
+// Exports drop what no module imports (most of react-native-web's components): 17 KB gzip
+// off the web's first script. Set here so that every `expo export` gets it; 0 turns it off.
 process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
 process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 
