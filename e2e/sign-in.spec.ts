@@ -42,11 +42,12 @@ test.describe('sign-in screen', () => {
     // Holding the fonts keeps the start-up on the splash long enough to see it.
     let release = () => {};
     const fontsHeld = new Promise<void>((r) => (release = r));
-    await page.route('**/*.ttf', async (route) => {
+    await page.route('**/*.{ttf,woff2}', async (route) => {
       await fontsHeld;
       await route.continue();
     });
-    await page.goto(standIn.origin);
+    // The fonts are fetched while the page loads, so held fonts hold its load event too.
+    await page.goto(standIn.origin, { waitUntil: 'commit' });
     await expect(page.getByRole('img', { name: 'MIRVOX' })).toBeVisible();
     await expect(signInButton(page)).toHaveCount(0);
     await expect(page.getByText('MIRVOX', { exact: true })).toHaveCount(0);

@@ -9,13 +9,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { type Container, createContainer, type Override } from '@/core/container';
 import { ConfigError, settingsProvider } from '@/core/config';
 import { colors } from '@/core/theme';
-import { _LoginWebView } from '@/features/auth/login-web-view';
-import { DetailScreen } from '@/features/detail/detail-screen';
-import { RecordScreen } from '@/features/record/record-screen';
 import { styleSystemBars } from '@/platform/system-bars';
-import { SheetHost, ToastHost } from '@/widgets/common';
+import { Backdrop, SheetHost, ToastHost } from '@/widgets/common';
 import { ContainerScope } from '@/widgets/container';
 import { useMirvoxFonts } from '@/widgets/fonts';
+import { lazyPage } from '@/widgets/lazy-page';
 
 import { _Root, _Splash } from './root';
 
@@ -27,6 +25,17 @@ export type PageRoutes = {
 };
 
 const Stack = createNativeStackNavigator<PageRoutes>();
+
+// Pages above the root are fetched when first opened, not before the first screen.
+const RecordScreen = lazyPage(() => import('@/features/record/record-screen').then((m) => m.RecordScreen), <Backdrop />);
+const _LoginWebView = lazyPage(
+  () => import('@/features/auth/login-web-view').then((m) => m._LoginWebView),
+  <View style={{ flex: 1, backgroundColor: colors.page }} />,
+);
+const DetailScreen = lazyPage(
+  () => import('@/features/detail/detail-screen').then((m) => m.DetailScreen),
+  <View style={{ flex: 1, backgroundColor: colors.page }} />,
+);
 
 const navTheme = {
   ...DefaultTheme,

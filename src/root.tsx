@@ -5,12 +5,15 @@ import { Animated, Platform, StyleSheet, View } from 'react-native';
 
 import { authProvider, type AuthState } from '@/core/auth';
 import { LoginScreen } from '@/features/auth/login-screen';
-import { HomeScreen } from '@/features/home/home-screen';
 import { BrandMark } from '@/widgets/brand-mark';
 import { Backdrop } from '@/widgets/common';
 import { useWatch } from '@/widgets/container';
+import { lazyPage } from '@/widgets/lazy-page';
 
 type Form = AuthState['type'];
+
+// The home screen's code is fetched only for a signed-in user: a new user's first screen is the sign-in screen.
+const HomeScreen = lazyPage(() => import('@/features/home/home-screen').then((m) => m.HomeScreen), <_Splash />);
 
 function screenFor(form: Form) {
   switch (form) {

@@ -77,7 +77,6 @@ export const fonts = {
   500: 'Tajawal_500Medium',
   700: 'Tajawal_700Bold',
   800: 'Tajawal_800ExtraBold',
-  900: 'Tajawal_900Black',
 } as const;
 
 export type LoadedWeight = keyof typeof fonts;

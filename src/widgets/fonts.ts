@@ -1,34 +1,47 @@
 /**
- * Loads the Tajawal faces the theme uses, each under its own family name (see
- * `fonts` in the theme). Until they are loaded, text falls back to the system face.
+ * Loads the Tajawal faces the theme uses, each under its own family name (see `fonts` in
+ * the theme), and the app's icon font. Until they are loaded, the splash stays.
  */
-
-// One import per weight: the package index would pull every weight into the bundle.
-import { Tajawal_400Regular } from '@expo-google-fonts/tajawal/400Regular';
-import { Tajawal_500Medium } from '@expo-google-fonts/tajawal/500Medium';
-import { Tajawal_700Bold } from '@expo-google-fonts/tajawal/700Bold';
-import { Tajawal_800ExtraBold } from '@expo-google-fonts/tajawal/800ExtraBold';
-import { Tajawal_900Black } from '@expo-google-fonts/tajawal/900Black';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useFonts } from 'expo-font';
+import { loadAsync } from 'expo-font';
+import { useEffect, useState } from 'react';
 
 import { fonts } from '@/core/theme';
+import { ICON_FAMILY } from '@/widgets/common/icon';
+import { fontSources } from '@/widgets/font-sources';
 
 /** Keyed by the family names of the theme, so a face cannot be loaded under another name. */
 const FONT_FILES: Readonly<Record<(typeof fonts)[keyof typeof fonts], number>> = {
-  [fonts[400]]: Tajawal_400Regular,
-  [fonts[500]]: Tajawal_500Medium,
-  [fonts[700]]: Tajawal_700Bold,
-  [fonts[800]]: Tajawal_800ExtraBold,
-  [fonts[900]]: Tajawal_900Black,
+  [fonts[400]]: fontSources.tajawal[400],
+  [fonts[500]]: fontSources.tajawal[500],
+  [fonts[700]]: fontSources.tajawal[700],
+  [fonts[800]]: fontSources.tajawal[800],
 };
 
+const ALL = { ...FONT_FILES, [ICON_FAMILY]: fontSources.icons };
+
+let settled = false;
+
 /**
- * True once the faces are ready to draw with. A face that fails to load also gives
- * true: the app then starts with the system face rather than waiting forever.
+ * Starts the loads as soon as this module runs, ahead of most of the bundle, so that the
+ * files arrive while the rest of the script is still being evaluated. expo-font's own
+ * "is loaded" answers true on the web as soon as the face is declared, before its file has
+ * come, so readiness is this promise's alone. A face that fails to load also settles it:
+ * the app then starts with the system face rather than waiting forever.
  */
+export const fontsLoading: Promise<void> = loadAsync(ALL).then(
+  () => {
+    settled = true;
+  },
+  () => {
+    settled = true;
+  },
+);
+
+/** True once the faces, icons included (so they do not blink in as empty boxes), are ready to draw with. */
 export function useMirvoxFonts(): boolean {
-  // The icon font is loaded here too, so icons do not blink in as empty boxes.
-  const [loaded, error] = useFonts({ ...FONT_FILES, ...MaterialCommunityIcons.font });
-  return loaded || error != null;
+  const [ready, setReady] = useState(settled);
+  useEffect(() => {
+    if (!ready) void fontsLoading.then(() => setReady(true));
+  }, [ready]);
+  return ready;
 }

@@ -19,7 +19,9 @@ function makeSegmenter(): SegmenterLike | null {
   }
 }
 
-const segmenter = makeSegmenter();
+// Built on first use: the constructor loads ICU's break data, which costs ~100 ms of a
+// slow phone's start-up, for the home avatar's one letter.
+let segmenter: SegmenterLike | null | undefined;
 
 // Combining marks of the scripts this app meets, plus the generic combining blocks.
 const MARK_RANGES: readonly (readonly [number, number])[] = [
@@ -82,6 +84,7 @@ export function firstGraphemeFallback(text: string): string {
 
 export function firstGrapheme(text: string): string {
   if (!text) return '';
+  if (segmenter === undefined) segmenter = makeSegmenter();
   if (segmenter) {
     for (const s of segmenter.segment(text)) return s.segment;
     return '';

@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, View } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
 
 import { alpha } from '@/core/theme';
+
+import { RingArt } from './ring-art';
 
 export interface ProgressRingProps {
   /** 0..1 for a ring that fills; null for one that spins without a value. */
@@ -16,10 +17,8 @@ export interface ProgressRingProps {
 
 const useNative = Platform.OS !== 'web';
 
-/** A small circular progress indicator drawn with react-native-svg. */
+/** A small circular progress indicator drawn in SVG. */
 export function ProgressRing({ value, color, size = 11, stroke = 2, accessibilityLabel }: ProgressRingProps) {
-  const r = (size - stroke) / 2;
-  const c = 2 * Math.PI * r;
   const determinate = value != null;
   const v = determinate ? Math.min(1, Math.max(0, value)) : 0.28;
 
@@ -37,7 +36,6 @@ export function ProgressRing({ value, color, size = 11, stroke = 2, accessibilit
   }, [determinate, spin]);
 
   const rotate = spin.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
-  const half = size / 2;
 
   return (
     <View
@@ -48,23 +46,14 @@ export function ProgressRing({ value, color, size = 11, stroke = 2, accessibilit
       style={{ width: size, height: size }}
     >
       <Animated.View style={{ width: size, height: size, transform: determinate ? [] : [{ rotate }] }}>
-        <Svg width={size} height={size}>
-          {determinate ? (
-            <Circle cx={half} cy={half} r={r} stroke={alpha(color, 0.25)} strokeWidth={stroke} fill="none" />
-          ) : null}
-          <Circle
-            cx={half}
-            cy={half}
-            r={r}
-            stroke={color}
-            strokeWidth={stroke}
-            fill="none"
-            strokeLinecap={determinate ? 'butt' : 'round'}
-            strokeDasharray={`${c * v} ${c}`}
-            // From twelve o'clock, clockwise.
-            transform={`rotate(-90 ${half} ${half})`}
-          />
-        </Svg>
+        <RingArt
+          size={size}
+          stroke={stroke}
+          color={color}
+          track={determinate ? alpha(color, 0.25) : null}
+          share={v}
+          round={!determinate}
+        />
       </Animated.View>
     </View>
   );

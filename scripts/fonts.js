@@ -1,0 +1,136 @@
+/**
+ * Makes the font files the app ships, into src/widgets/font-files/:
+ *
+ * - the icon font cut down to the glyphs named in src/ (icons.ttf for phones, icons.woff2
+ *   for the web) with its small glyph map (icon-glyphs.json). The full MaterialCommunityIcons
+ *   font is 1.3 MB and its map 186 KB of script for 7,000 glyphs, of which the app draws ~50;
+ * - the Tajawal weights the theme uses, cut to Arabic, Latin, digits and punctuation
+ *   (tajawal-<weight>.ttf and .woff2).
+ *
+ * Metro runs it each time it starts (metro.config.js), so an icon named anywhere in src/ is
+ * in the bundle of the next export; `npm run fonts` runs it by hand, and a unit test checks
+ * that the checked-in map names every icon of src/. Files are rewritten only when their
+ * bytes change.
+ */
+
+/* global __dirname */
+const { Buffer } = require('node:buffer');
+const fs = require('node:fs');
+const path = require('node:path');
+
+const ROOT = path.resolve(__dirname, '..');
+const SRC = path.join(ROOT, 'src');
+const OUT = path.join(SRC, 'widgets', 'font-files');
+const ICONS_DIR = path.dirname(require.resolve('@expo/vector-icons/package.json'));
+const FULL_MAP = path.join(ICONS_DIR, 'build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json');
+const FULL_FONT = path.join(ICONS_DIR, 'build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf');
+const TAJAWAL_DIR = path.dirname(require.resolve('@expo-google-fonts/tajawal/package.json'));
+
+/** The weights the theme names (src/core/theme.ts `fonts`), with the package's file of each. */
+const TAJAWAL = {
+  400: '400Regular/Tajawal_400Regular.ttf',
+  500: '500Medium/Tajawal_500Medium.ttf',
+  700: '700Bold/Tajawal_700Bold.ttf',
+  800: '800ExtraBold/Tajawal_800ExtraBold.ttf',
+};
+
+/** What the app's texts are written in: Arabic with its presentation forms, Latin, punctuation, arrows and signs. */
+const TEXT_RANGES = [
+  [0x20, 0x7e],
+  [0xa0, 0xff],
+  [0x600, 0x6ff],
+  [0x750, 0x77f],
+  [0x8a0, 0x8ff],
+  [0x2000, 0x206f],
+  [0x20ac, 0x20ac],
+  [0x2190, 0x22ff],
+  [0x25cc, 0x25cc],
+  [0xfb50, 0xfdff],
+  [0xfe70, 0xfeff],
+];
+
+/** Source files whose literals count: the app's own, not its tests or fixtures. */
+function sourceFiles(dir = SRC, out = []) {
+  for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+    const p = path.join(dir, e.name);
+    if (e.isDirectory()) {
+      if (!['__mocks__', '__fixtures__', 'test-support', 'font-files'].includes(e.name)) sourceFiles(p, out);
+    } else if (/\.(ts|tsx)$/.test(e.name) && !/\.test\.tsx?$/.test(e.name)) {
+      out.push(p);
+    }
+  }
+  return out;
+}
+
+/**
+ * Every quoted word of the app's source that names a glyph. Icon names are typed literals
+ * (IconName), so each one the app can draw is written out somewhere; a literal that only
+ * happens to be a glyph name as well ("home", "check") costs a glyph of ~200 bytes.
+ */
+function usedIconNames(files = sourceFiles()) {
+  const full = JSON.parse(fs.readFileSync(FULL_MAP, 'utf8'));
+  const names = new Set();
+  for (const file of files) {
+    const text = fs.readFileSync(file, 'utf8');
+    for (const m of text.matchAll(/(['"`])([a-z0-9]+(?:-[a-z0-9]+)*)\1/g)) {
+      if (Object.hasOwn(full, m[2])) names.add(m[2]);
+    }
+  }
+  const map = {};
+  for (const name of [...names].sort()) map[name] = full[name];
+  return map;
+}
+
+function textOfRanges(ranges) {
+  let s = '';
+  for (const [lo, hi] of ranges) for (let cp = lo; cp <= hi; cp++) s += String.fromCodePoint(cp);
+  return s;
+}
+
+function writeIfChanged(file, bytes) {
+  const next = Buffer.isBuffer(bytes) ? bytes : Buffer.from(bytes);
+  if (fs.existsSync(file) && fs.readFileSync(file).equals(next)) return false;
+  fs.writeFileSync(file, next);
+  return true;
+}
+
+/** Builds every file; gives the names of those it rewrote. */
+async function buildFonts() {
+  const subsetFont = require('subset-font');
+  fs.mkdirSync(OUT, { recursive: true });
+  const written = [];
+  const put = (name, bytes) => {
+    if (writeIfChanged(path.join(OUT, name), bytes)) written.push(name);
+  };
+
+  const glyphs = usedIconNames();
+  const iconText = Object.values(glyphs)
+    .map((cp) => String.fromCodePoint(cp))
+    .join('');
+  const iconFont = fs.readFileSync(FULL_FONT);
+  put('icon-glyphs.json', `${JSON.stringify(glyphs, null, 2)}\n`);
+  put('icons.ttf', await subsetFont(iconFont, iconText, { targetFormat: 'truetype' }));
+  put('icons.woff2', await subsetFont(iconFont, iconText, { targetFormat: 'woff2' }));
+
+  // The ranges cover what the service writes; the source's own characters (a "∞") come along.
+  const sources = sourceFiles().map((f) => fs.readFileSync(f, 'utf8'));
+  const text = textOfRanges(TEXT_RANGES) + [...new Set(sources.join(''))].join('');
+  for (const [weight, file] of Object.entries(TAJAWAL)) {
+    const face = fs.readFileSync(path.join(TAJAWAL_DIR, file));
+    put(`tajawal-${weight}.ttf`, await subsetFont(face, text, { targetFormat: 'truetype' }));
+    put(`tajawal-${weight}.woff2`, await subsetFont(face, text, { targetFormat: 'woff2' }));
+  }
+  return written;
+}
+
+module.exports = { buildFonts, usedIconNames, sourceFiles, OUT, TAJAWAL };
+
+if (require.main === module) {
+  buildFonts().then(
+    (written) => console.log(written.length ? `fonts: rewrote ${written.join(', ')}` : 'fonts: up to date'),
+    (e) => {
+      console.error(e);
+      process.exit(1);
+    },
+  );
+}

@@ -1,0 +1,89 @@
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import shipped from '@/widgets/font-files/icon-glyphs.json';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { usedIconNames, sourceFiles, OUT, TAJAWAL } = require('../../scripts/fonts.js') as {
+  usedIconNames: (files?: string[]) => Record<string, number>;
+  sourceFiles: () => string[];
+  OUT: string;
+  TAJAWAL: Record<string, string>;
+};
+
+/** The code points a TrueType font maps, read from its cmap (formats 4 and 12). */
+function mappedCodePoints(file: string): Set<number> {
+  const b = readFileSync(file);
+  const tables = b.readUInt16BE(4);
+  let cmap = -1;
+  for (let i = 0; i < tables; i++) {
+    const rec = 12 + 16 * i;
+    if (b.toString('latin1', rec, rec + 4) === 'cmap') cmap = b.readUInt32BE(rec + 8);
+  }
+  const out = new Set<number>();
+  for (let i = 0; i < b.readUInt16BE(cmap + 2); i++) {
+    const sub = cmap + b.readUInt32BE(cmap + 4 + 8 * i + 4);
+    const format = b.readUInt16BE(sub);
+    if (format === 12) {
+      for (let g = 0; g < b.readUInt32BE(sub + 12); g++) {
+        const at = sub + 16 + 12 * g;
+        for (let cp = b.readUInt32BE(at); cp <= b.readUInt32BE(at + 4); cp++) out.add(cp);
+      }
+    } else if (format === 4) {
+      const segs = b.readUInt16BE(sub + 6) / 2;
+      for (let s = 0; s < segs; s++) {
+        const end = b.readUInt16BE(sub + 14 + 2 * s);
+        const start = b.readUInt16BE(sub + 16 + 2 * segs + 2 * s);
+        for (let cp = start; cp <= end && cp !== 0xffff; cp++) out.add(cp);
+      }
+    }
+  }
+  return out;
+}
+
+describe('icon font', () => {
+  it('the shipped glyph map is the one the source names today (run `npm run fonts` when it is not)', () => {
+    expect(shipped).toEqual(usedIconNames());
+  });
+
+  it.each(['icons.ttf'])('%s draws every glyph of the map', (file) => {
+    const mapped = mappedCodePoints(path.join(OUT, file));
+    const missing = Object.entries(shipped).filter(([, cp]) => !mapped.has(cp));
+    expect(missing).toEqual([]);
+    expect(mapped.size).toBeLessThan(Object.keys(shipped).length + 5);
+  });
+
+  it('finds names in attributes, typed constants and choices, and nothing that is not a glyph', () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'icon-names-'));
+    const file = path.join(dir, 'screen.tsx');
+    writeFileSync(
+      file,
+      [
+        `const ICON: IconName = 'bookmark-plus-outline';`,
+        `<Icon name="pencil-outline" size={18} />`,
+        'const i = busy ? `cloud-sync-outline` : "delete-outline";',
+        `const text = 'not-a-glyph-name'; const label = 'تعديل';`,
+      ].join('\n'),
+    );
+    expect(Object.keys(usedIconNames([file]))).toEqual([
+      'bookmark-plus-outline',
+      'cloud-sync-outline',
+      'delete-outline',
+      'pencil-outline',
+    ]);
+  });
+});
+
+describe('Tajawal faces', () => {
+  // Every character written in the app's source that the full face draws must survive the cut.
+  const written = new Set<number>();
+  for (const f of sourceFiles()) for (const ch of readFileSync(f, 'utf8')) written.add(ch.codePointAt(0) ?? 0);
+
+  it.each(Object.entries(TAJAWAL))('weight %s keeps every character the app writes', (weight, original) => {
+    const full = mappedCodePoints(path.join(path.dirname(require.resolve('@expo-google-fonts/tajawal/package.json')), original));
+    const cut = mappedCodePoints(path.join(OUT, `tajawal-${weight}.ttf`));
+    const lost = [...written].filter((cp) => full.has(cp) && !cut.has(cp)).map((cp) => cp.toString(16));
+    expect(lost).toEqual([]);
+  });
+});
