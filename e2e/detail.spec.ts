@@ -181,9 +181,10 @@ slowWalk(
     await openDetail(page, standIn, 'اجتماع الميزانية');
     // Caught on some busy step of the walk; every step after it shows on the chip.
     await expect(statusChip(page)).toContainText(/جارٍ|في الانتظار/);
-    await expect(statusChip(page)).toContainText('جارٍ التفريغ النصّي', { timeout: 20_000 });
+    // A step lasts less than a poll's period, so a poll may skip one: each status spans two steps or more.
+    await expect(statusChip(page)).toContainText(/جارٍ التفريغ النصّي|جارٍ تمييز المتحدثين/, { timeout: 20_000 });
     await shot(page, 'detail-busy');
-    await expect(statusChip(page)).toContainText('جارٍ التحليل', { timeout: 20_000 });
+    await expect(statusChip(page)).toContainText(/جارٍ التحليل|جارٍ كتابة الملخص/, { timeout: 20_000 });
 
     await expect(page.getByText(KIND_HEADING)).toBeVisible({ timeout: 20_000 });
     await expect(statusChip(page)).toHaveCount(0);

@@ -186,9 +186,9 @@ test.describe('home screen', () => {
     await card(page, 'مكالمة المورّد').click();
     const detail = page.getByTestId('detail-screen');
     await expect(detail.getByRole('heading', { name: 'مكالمة المورّد' })).toBeVisible();
-    await expect(detail.getByText('بانتظار الملف الصوتي', { exact: true })).toBeVisible();
-    await expect(detail.getByText('غير محدد', { exact: true })).toBeVisible();
-    await shot(page, 'detail-interim');
+    await expect(detail.getByTestId('detail-status')).toContainText('بانتظار الملف الصوتي');
+    await expect(detail.getByText('غير محدد', { exact: true }).first()).toBeVisible();
+    await shot(page, 'detail-opened-from-home');
     await page.getByRole('button', { name: 'رجوع' }).click();
     await expect(card(page, 'مكالمة المورّد')).toBeVisible();
     // Coming back refreshes the list (silently).

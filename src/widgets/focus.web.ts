@@ -9,7 +9,8 @@ import type { HostInstance } from 'react-native';
 export function useFocusOnMount(ref: RefObject<HostInstance | null>): void {
   useEffect(() => {
     const el = ref.current as unknown as HTMLElement | null;
-    el?.focus({ preventScroll: true });
+    // A field inside that focused itself (a sheet's autoFocus) keeps it: its effect ran first.
+    if (el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
   }, [ref]);
 }
 
