@@ -31,7 +31,7 @@ import { openPage } from '@/widgets/pages';
 
 import { recorderProvider } from '@/features/record/recorder-notifier';
 import { RecordScreen } from '@/features/record/record-screen';
-import { type UploadApi, UploadQueue, uploadQueueProvider } from '@/features/record/upload-queue';
+import { type UploadApi, UploadQueue, uploadQueueProvider } from '@/features/uploads/upload-queue';
 
 export interface Posted {
   path: string;

@@ -7,7 +7,7 @@ import { resetToasts, SHEET_EXIT_MS } from '@/widgets/common';
 
 import { CHECK_EVERY_MS } from './home-upkeep';
 import { ListService, rec, renderHome, SITE, upload } from './home-test-kit';
-import { RETRY_SUFFIX } from './upload-card';
+import { RETRY_SUFFIX } from '@/features/uploads/upload-card';
 
 const SARA = new Identity('sara@example.test', 'سارة أحمد', null, false);
 const EMPTY_TITLE = 'لا تسجيلات بعد';

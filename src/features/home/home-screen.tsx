@@ -11,8 +11,8 @@ import { Platform, View } from 'react-native';
 import { authProvider } from '@/core/auth';
 import { settingsProvider } from '@/core/config';
 import { colors } from '@/core/theme';
-import { _RecordFab } from '@/features/record/record-fab';
-import { uploadQueueProvider } from '@/features/record/upload-queue';
+import { _RecordFab } from './record-fab';
+import { uploadQueueProvider } from '@/features/uploads/upload-queue';
 import { deviceProvider } from '@/platform/device';
 import { useSafeInsets } from '@/widgets/common';
 import { useRead, useWatch } from '@/widgets/container';
@@ -25,7 +25,7 @@ import { useHomeUpkeep } from './home-upkeep';
 import { RecordingsList } from './recordings-list';
 import { recordingsProvider } from './recordings-notifier';
 import { SearchField } from './search-field';
-import { _UploadCard } from './upload-card';
+import { _UploadCard } from '@/features/uploads/upload-card';
 
 /** The browser has no pull gesture (react-native-web draws no RefreshControl): a header button does it. */
 const PULL_GESTURE = Platform.OS !== 'web';

@@ -14,8 +14,8 @@ import { type AuthNotifier, authProvider, type AuthState, type Identity } from '
 import { settingsProvider } from '@/core/config';
 import { type Container, createContainer, Notifier, override } from '@/core/container';
 import type { RecDoc } from '@/core/recording-doc';
-import { LocalRecording } from '@/features/record/local-recording';
-import { UploadItem, type UploadQueue, uploadQueueProvider } from '@/features/record/upload-queue';
+import { LocalRecording } from '@/features/uploads/local-recording';
+import { UploadItem, type UploadQueue, uploadQueueProvider } from '@/features/uploads/upload-queue';
 import { deviceProvider } from '@/platform/device';
 import type { Device } from '@/platform/types';
 import { AppText, PillButton, SheetHost } from '@/widgets/common';

@@ -6,7 +6,7 @@
 import { useEffect } from 'react';
 
 import type { RecDoc } from '@/core/recording-doc';
-import type { UploadItem } from '@/features/record/upload-queue';
+import type { UploadItem } from '@/features/uploads/upload-queue';
 
 export const CHECK_EVERY_MS = 6000;
 

@@ -17,7 +17,7 @@ import { usePageResult } from '@/widgets/pages';
 import { DiscardDialog } from './discard-dialog';
 import { _FinishSheet, type FinishResult } from './finish-sheet';
 import { initialLevels, nextLevels } from './level-history';
-import { MIN_RECORDING_S } from './local-recording';
+import { MIN_RECORDING_S } from '@/features/uploads/local-recording';
 import {
   type RecPhase,
   recorderProvider,
@@ -28,7 +28,7 @@ import {
 import { PulseView } from './pulse-view';
 import { _RoundBtn } from './round-btn';
 import { TimeText } from './time-text';
-import { uploadQueueProvider } from './upload-queue';
+import { uploadQueueProvider } from '@/features/uploads/upload-queue';
 import { _WavePainter } from './wave-painter';
 
 export const PULSE_MS = 1400;

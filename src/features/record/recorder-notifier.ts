@@ -12,7 +12,7 @@ import { keepAwakeProvider } from '@/platform/keep-awake';
 import { recServiceProvider } from '@/platform/rec-service';
 import type { AudioRecorder, Files, KeepAwake, RecServiceChannel } from '@/platform/types';
 
-import { LocalRecording } from './local-recording';
+import { LocalRecording } from '@/features/uploads/local-recording';
 
 export type RecPhase = 'idle' | 'recording' | 'paused' | 'stopping';
 

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { fmtDate } from '@/core/util';
-import { LocalRecording } from '@/features/record/local-recording';
-import { UploadItem } from '@/features/record/upload-queue';
+import { LocalRecording } from '@/features/uploads/local-recording';
+import { UploadItem } from '@/features/uploads/upload-queue';
 
 import { _UploadCard, RETRY_SUFFIX, uploadTitle } from './upload-card';
 
