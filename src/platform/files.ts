@@ -88,6 +88,23 @@ export function createNativeFiles(): Files {
     async delete(path) {
       new File(currentRecordingPath(path)).delete();
     },
+
+    /** Written beside and moved over, so a kill leaves the old text or the new. */
+    async writeText(path, text) {
+      const target = new File(asUri(path));
+      const tmp = new File(`${target.uri}.tmp`);
+      tmp.write(text);
+      tmp.move(target, { overwrite: true });
+    },
+
+    async readText(path) {
+      try {
+        const f = new File(currentRecordingPath(path));
+        return f.exists ? await f.text() : null;
+      } catch {
+        return null;
+      }
+    },
   };
 }
 

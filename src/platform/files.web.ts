@@ -245,6 +245,27 @@ export function createWebFiles(): Files {
       const dir = await directory(parts, false);
       await dir.removeEntry(name);
     },
+
+    /** A writable's data replaces the file only on close, in one step. */
+    async writeText(path, text) {
+      const h = await fileHandle(path, true);
+      const w = await h.createWritable({ keepExistingData: false });
+      try {
+        await w.write(text);
+        await w.close();
+      } catch (e) {
+        await w.abort().catch(() => undefined);
+        throw e;
+      }
+    },
+
+    async readText(path) {
+      try {
+        return await (await getWebFile(path)).text();
+      } catch {
+        return null;
+      }
+    },
   };
 }
 

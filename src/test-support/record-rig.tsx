@@ -20,6 +20,7 @@ import { audioRecorderProvider } from '@/platform/audio-recorder';
 import { deviceProvider } from '@/platform/device';
 import { filesProvider } from '@/platform/files';
 import { keepAwakeProvider } from '@/platform/keep-awake';
+import { locksProvider } from '@/platform/locks';
 import { recServiceProvider } from '@/platform/rec-service';
 import type { Device, Files } from '@/platform/types';
 import { FakeRecorder, type FakeRecorderOptions } from '@/test-support/fake-recorder';
@@ -123,7 +124,7 @@ export function makeRig(root: string, opts: FakeRecorderOptions = {}, extra: rea
       override(recServiceProvider, { invoke: async () => undefined }),
       override(keepAwakeProvider, { activate: async () => undefined, deactivate: async () => undefined }),
       override(deviceProvider, device),
-      override(uploadQueueProvider, () => new UploadQueue(api, prefs, files)),
+      override(uploadQueueProvider, (c) => new UploadQueue({ api, prefs, files, locks: c.read(locksProvider), owner: () => 'sara@example.test' })),
       ...extra,
     ],
   });

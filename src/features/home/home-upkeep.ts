@@ -44,7 +44,7 @@ export interface UpkeepRecordings {
 export interface UpkeepQueue {
   readonly state: readonly Entry[];
   subscribe(l: () => void): () => void;
-  flush(): Promise<boolean>;
+  flush(opts?: { auto?: boolean }): Promise<boolean>;
 }
 
 export function useHomeUpkeep(recordings: UpkeepRecordings, queue: UpkeepQueue): void {
@@ -52,7 +52,8 @@ export function useHomeUpkeep(recordings: UpkeepRecordings, queue: UpkeepQueue):
     const timer = setInterval(() => {
       const step = checkStep(recordings.anyBusy(), awaitsProcessing(recordings.currentList()), queue.state);
       if (step.refresh) void recordings.refresh({ silent: true });
-      if (step.flush) void queue.flush().catch(() => false);
+      // Automatic: entries the service refused for good, or still backing off, wait.
+      if (step.flush) void queue.flush({ auto: true }).catch(() => false);
     }, CHECK_EVERY_MS);
     return () => clearInterval(timer);
   }, [recordings, queue]);

@@ -36,7 +36,7 @@ afterEach(async () => {
   rig.container.dispose();
   resetToasts();
   jest.useRealTimers();
-  await fs.rm(root, { recursive: true, force: true });
+  await fs.rm(root, { recursive: true, force: true, maxRetries: 5 });
 });
 
 async function until(done: () => boolean, what: string): Promise<void> {

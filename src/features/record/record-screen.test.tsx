@@ -29,7 +29,7 @@ afterEach(async () => {
   rig?.container.dispose();
   resetToasts();
   jest.useRealTimers();
-  await fs.rm(root, { recursive: true, force: true });
+  await fs.rm(root, { recursive: true, force: true, maxRetries: 5 });
 });
 
 const advance = (ms: number) =>
@@ -66,7 +66,8 @@ const press = async (name: string) => {
 };
 const phase = () => recorderOf(rig).state.phase;
 const pill = () => within(screen.getByTestId('rec-status'));
-const recordingFiles = async () => fs.readdir(nodePath.join(root, 'recordings')).catch(() => [] as string[]);
+const recordingFiles = async () =>
+  (await fs.readdir(nodePath.join(root, 'recordings')).catch(() => [] as string[])).filter((n) => n.endsWith('.m4a'));
 
 const r_held = (r: Rig) => r.recorder.permissionGate !== null;
 
@@ -160,7 +161,8 @@ describe('stop', () => {
       expect(await recordingFiles()).toEqual([]);
       expect(rig.queue.state).toHaveLength(0);
     } else {
-      expect(screen.getByText('تم التسجيل · 2 ث')).toBeOnTheScreen();
+      // the stop writes the recording's sidecar to disk before the sheet opens
+      await until(() => screen.queryByText('تم التسجيل · 2 ث') !== null, 'the finish sheet');
       expect(rig.results).toEqual([]);
       expect(await recordingFiles()).toHaveLength(1);
     }

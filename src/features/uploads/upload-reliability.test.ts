@@ -100,6 +100,8 @@ class World {
       size: (p) => this.run(async () => (await readable(p), inner.size(p))),
       read: (p, o, n) => this.run(async () => (await readable(p), inner.read(p, o, n))),
       list: (d) => this.run(() => inner.list(d)),
+      writeText: (p, t) => this.run(() => inner.writeText(p, t)),
+      readText: (p) => this.run(() => inner.readText(p)),
       delete: async (p) => {
         await this.run(() => inner.delete(p));
         if (this.killAt === 'after the file was deleted, before the list was stored') {
@@ -364,8 +366,9 @@ describe('faults of the network and the service', () => {
     expect((await onService()).creates).toBe(0);
     for (const l of three) expect(await onDisk(l)).toBe(true);
 
+    // Signing in again sends what waited for this account.
     expect(await auth.adopt(zq_sess)).toBe(true);
-    expect(await queue.flush()).toBe(true);
+    await queue.whenIdle();
     await expectDelivered(three);
   });
 

@@ -4,10 +4,12 @@
  * functions over `Files`; the queue decides what to keep and what to store.
  */
 
-import type { Files } from '@/platform/types';
+import { fmtDate } from '@/core/util';
+import type { Files, Locks } from '@/platform/types';
 
 import { LocalRecording, MIN_RECORDING_S } from './local-recording';
-import { mp4DurationS } from './mp4';
+import { mp4DurationS, mp4PartialS } from './mp4';
+import { deleteSidecar, liveLockName, readSidecar, type Sidecar } from './sidecar';
 
 const RECORDING_NAME = /^mx_(\d{1,15})\.m4a$/;
 
@@ -69,51 +71,115 @@ export async function present(
   return { recordings: out, moved };
 }
 
+/** The title of a recording that was never finished, with the date it was started. */
+export function unfinishedTitle(startedAt: Date): string {
+  return `${UNFINISHED_TITLE} ${fmtDate(startedAt.toISOString())}`;
+}
+
+export const UNFINISHED_TITLE = 'تسجيل لم يكتمل';
+
+export interface Found {
+  /** Recordings to queue, oldest first. */
+  recordings: LocalRecording[];
+  /** How many of them were never finished and were saved from their fragments. */
+  unfinished: number;
+  /** Files of recordings cut short whose audio cannot be read (no `moov`); kept, never sent. */
+  cutShort: string[];
+}
+
 /**
- * Finished recordings in the folder that nothing accounts for: the app was killed
- * while the finish sheet was open (or before `add` had stored the entry). They come
- * back as a dismissed sheet would send them, without title or kind, started at the
- * instant in their name, as long as their MP4 header gives. A file whose length the
- * header does not give is not a finished recording and is left alone, as is any file
- * that `known` names, that was uploaded already (`done`), or that an unreadable stored
- * text may be the entry of (a second upload is worse than waiting).
+ * Recordings in the folder that no entry accounts for. A file whose recording is live
+ * in some tab (its lock is held) is left alone. Its sidecar says what it is: queued
+ * (the stored list lost it), finished (killed with the finish sheet open: sent as a
+ * dismissed sheet would send it) or still recording (killed mid-capture: the whole
+ * fragments are sent, titled as unfinished). Without a sidecar, a file whose MP4
+ * header gives its length is a finished recording; one cut while written is saved
+ * from its fragments. A file with no audio at all is removed; one whose audio cannot
+ * be read is kept and never sent. Files that `known` names, that were uploaded
+ * already (`done`), or that an unreadable stored text may be the entry of are skipped.
  */
-export async function orphans(
+export async function recoverFolder(
   files: Files,
+  locks: Locks,
   known: ReadonlySet<string>,
   done: ReadonlySet<string>,
   unreadable: readonly string[],
-): Promise<LocalRecording[]> {
+  owner: string | null,
+): Promise<Found> {
+  const out: Found = { recordings: [], unfinished: 0, cutShort: [] };
   let dir: string;
   let names: string[];
   try {
     dir = await files.recordingsDir();
     names = await files.list(dir);
   } catch {
-    return [];
+    return out;
   }
   const found: { ms: number; recording: LocalRecording }[] = [];
   for (const name of names) {
     const m = RECORDING_NAME.exec(name);
     if (!m || known.has(name) || done.has(name) || unreadable.some((t) => t.includes(name))) continue;
     const path = `${dir}/${name}`;
-    let seconds: number | null;
-    try {
-      seconds = await mp4DurationS(files, path);
-    } catch {
-      continue;
-    }
-    if (seconds === null || seconds < MIN_RECORDING_S) continue;
     const ms = Number(m[1]);
-    found.push({
-      ms,
-      recording: new LocalRecording({
-        path,
-        durationS: Math.round(seconds * 1000) / 1000,
-        startedAt: new Date(ms),
-        bookmarks: [],
-      }),
-    });
+    try {
+      if (!(await locks.isFree(liveLockName(path)))) continue;
+      const side = await readSidecar(files, path);
+      const r = await recoverOne(files, path, ms, side, owner);
+      if (r === 'cut-short') out.cutShort.push(name);
+      else if (r === 'empty') {
+        await files.delete(path).catch(() => undefined);
+        await deleteSidecar(files, path);
+      } else if (r) {
+        if (r.unfinished) out.unfinished++;
+        found.push({ ms, recording: r.recording });
+      }
+    } catch {
+      // Cannot be read now: left for the next start.
+    }
   }
-  return found.sort((a, b) => a.ms - b.ms).map((f) => f.recording);
+  out.recordings = found.sort((a, b) => a.ms - b.ms).map((f) => f.recording);
+  return out;
+}
+
+async function recoverOne(
+  files: Files,
+  path: string,
+  ms: number,
+  side: Sidecar | null,
+  owner: string | null,
+): Promise<{ recording: LocalRecording; unfinished: boolean } | 'cut-short' | 'empty' | null> {
+  if (side && side.state !== 'recording') {
+    side.recording.owner ??= owner;
+    if (side.state === 'finished' && side.recording.durationS < MIN_RECORDING_S) return null;
+    return { recording: side.recording, unfinished: false };
+  }
+  if (!side) {
+    const seconds = await mp4DurationS(files, path);
+    if (seconds !== null) {
+      if (seconds < MIN_RECORDING_S) return null;
+      return { recording: fresh(path, seconds, new Date(ms), [], owner), unfinished: false };
+    }
+  }
+  const partial = await mp4PartialS(files, path);
+  if (partial === null) {
+    return (await files.size(path)) > HEADER_ONLY_BYTES ? 'cut-short' : 'empty';
+  }
+  const startedAt = side?.recording.startedAt ?? new Date(ms);
+  const r = fresh(path, partial, startedAt, side?.recording.bookmarks ?? [], side?.recording.owner ?? owner);
+  r.title = unfinishedTitle(startedAt);
+  return { recording: r, unfinished: true };
+}
+
+/** Up to this many bytes a file holds no more than a recorder writes before any audio. */
+const HEADER_ONLY_BYTES = 4096;
+
+function fresh(path: string, seconds: number, startedAt: Date, bookmarks: number[], owner: string | null): LocalRecording {
+  const durationS = Math.round(seconds * 1000) / 1000;
+  return new LocalRecording({
+    path,
+    durationS,
+    startedAt,
+    bookmarks: bookmarks.filter((b) => b <= durationS),
+    owner,
+  });
 }
