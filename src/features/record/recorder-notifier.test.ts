@@ -434,3 +434,47 @@ describe('RecSvc', () => {
     await expect(svc.stop()).resolves.toBeUndefined();
   });
 });
+
+describe("the recorder's own events", () => {
+  it('a system pause shows paused and stops the clock; the user resumes', async () => {
+    const { rec, recorder, channel } = await recording();
+    jest.advanceTimersByTime(3100);
+    recorder.emitEvent({ type: 'paused' });
+    expect(rec.state.phase).toBe('paused');
+    expect(rec.state.amp).toBe(0);
+    const at = rec.state.elapsed;
+    jest.advanceTimersByTime(10_000);
+    expect(rec.state.elapsed).toBe(at);
+    expect(channel.updates.at(-1)).toBe(`${PAUSED}00:03`);
+    await rec.resume();
+    expect(rec.state.phase).toBe('recording');
+    expect(recorder.calls.at(-1)).toBe('resume');
+  });
+
+  it.each([
+    ['stops by itself', { type: 'stopped' } as const],
+    ['fails', { type: 'error', message: 'The media server has crashed' } as const],
+  ])('when the recorder %s, the recording is finished as if stop was pressed', async (_n, ev) => {
+    const { rec, recorder, channel, keepAwake } = await recording();
+    jest.advanceTimersByTime(4100);
+    rec.bookmark();
+    const path = rec.state.path;
+    const ended = rec.endedByItself();
+    recorder.emitEvent(ev);
+    const done = await ended;
+    expect(done).toMatchObject({ path, durationS: 4, bookmarks: [4] });
+    expect(rec.state).toBe(RecState.idle);
+    expect(channel.methods.at(-1)).toBe('stop');
+    expect(keepAwake.held).toBe(false);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('an event after the user stopped changes nothing', async () => {
+    const { rec, recorder } = await recording();
+    jest.advanceTimersByTime(2600);
+    await rec.stop();
+    recorder.emitEvent({ type: 'stopped' });
+    recorder.emitEvent({ type: 'paused' });
+    expect(rec.state).toBe(RecState.idle);
+  });
+});
