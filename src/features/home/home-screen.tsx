@@ -12,9 +12,10 @@ import { authProvider } from '@/core/auth';
 import { settingsProvider } from '@/core/config';
 import { colors } from '@/core/theme';
 import { _RecordFab } from './record-fab';
-import { uploadQueueProvider } from '@/features/uploads/upload-queue';
+import { DiscardDialog } from '@/features/record/discard-dialog';
+import { type UploadItem, uploadQueueProvider } from '@/features/uploads/upload-queue';
 import { deviceProvider } from '@/platform/device';
-import { useSafeInsets } from '@/widgets/common';
+import { toast, useSafeInsets } from '@/widgets/common';
 import { useRead, useWatch } from '@/widgets/container';
 import { openPage } from '@/widgets/pages';
 import { useMounted } from '@/widgets/use-mounted';
@@ -49,6 +50,16 @@ export function HomeScreen() {
   const opening = useRef(false);
 
   useHomeUpkeep(recordings, queue);
+
+  // Said once per start: what the queue saved, or could not save, after a kill.
+  useEffect(() => {
+    void queue.loaded.then(() => {
+      if (!mounted.current) return;
+      const n = queue.takeNotices();
+      if (n.unfinished > 0) toast('استُعيد تسجيل لم يكتمل وأُضيف إلى قائمة الرفع');
+      if (n.cutShort > 0) toast('انقطع تسجيل قبل أن يكتمل ولم يمكن حفظه', { error: true });
+    });
+  }, [queue, mounted]);
 
   // The list belongs to whoever is signed in: forgotten when this screen goes (a sign-out),
   // fetched afresh when it comes back for the next user.
@@ -90,7 +101,7 @@ export function HomeScreen() {
   }, [queue, recordings, mounted]);
   const onPull = useCallback(() => void pull(), [pull]);
 
-  const retryUploads = useCallback(() => void queue.flush().catch(() => false), [queue]);
+  const [deleting, setDeleting] = useState<UploadItem | null>(null);
   const retryList = useCallback(() => void recordings.refresh(), [recordings]);
 
   const openAccount = () =>
@@ -116,8 +127,13 @@ export function HomeScreen() {
           void recordings.search('');
         }}
       />
-      {uploads.map((item) => (
-        <_UploadCard key={item.key} item={item} onRetry={retryUploads} />
+      {queue.mine(uploads).map((item) => (
+        <_UploadCard
+          key={item.key}
+          item={item}
+          onRetry={() => void queue.retry(item).catch(() => false)}
+          onDelete={() => setDeleting(item)}
+        />
       ))}
     </View>
   );
@@ -140,6 +156,13 @@ export function HomeScreen() {
       >
         <_RecordFab />
       </View>
+      <DiscardDialog
+        visible={deleting !== null}
+        onAnswer={(yes) => {
+          if (yes && deleting) void queue.discard(deleting);
+          setDeleting(null);
+        }}
+      />
     </View>
   );
 }

@@ -62,6 +62,18 @@ export class ListService implements Pick<Api, 'get'> {
 /** The queue's published list, set by the test; `flush` only counts. */
 export class FakeQueue extends Notifier<readonly UploadItem[]> {
   readonly flush = jest.fn(async () => false);
+  readonly retry = jest.fn(async () => this.flush());
+  readonly discard = jest.fn(async () => undefined);
+  readonly loaded = Promise.resolve();
+  notices = { unfinished: 0, cutShort: 0 };
+  takeNotices() {
+    const n = this.notices;
+    this.notices = { unfinished: 0, cutShort: 0 };
+    return n;
+  }
+  mine(list: readonly UploadItem[] = this.state): readonly UploadItem[] {
+    return list;
+  }
 
   constructor() {
     super([]);

@@ -26,15 +26,18 @@ function uploadPercent(progress: number): string {
 export interface UploadCardProps {
   item: UploadItem;
   onRetry: () => void;
+  /** Only for an entry the service refused for good: asks, then takes it away with its audio. */
+  onDelete?: () => void;
 }
 
 /**
  * Not memoised on purpose: the queue changes its entries in place and publishes a new
  * list, so the entry object is the same while its progress moves.
  */
-export const _UploadCard = function UploadCard({ item, onRetry }: UploadCardProps) {
+export const _UploadCard = function UploadCard({ item, onRetry, onDelete }: UploadCardProps) {
   const { error } = item;
   const failed = error != null;
+  const refused = item.refused === true;
   return (
     <View
       testID="upload-card"
@@ -69,14 +72,19 @@ export const _UploadCard = function UploadCard({ item, onRetry }: UploadCardProp
         </AppText>
         {failed ? (
           <AppText size={12.5} color={colors.error} style={{ lineHeight: 12.5 * 1.5 }}>
-            {error + RETRY_SUFFIX}
+            {refused ? error : error + RETRY_SUFFIX}
           </AppText>
         ) : (
           <UploadBar progress={item.progress} />
         )}
       </View>
       {failed ? (
-        <IconButton icon="refresh" accessibilityLabel="إعادة الرفع" onPress={onRetry} color={colors.accent} />
+        <View style={{ flexDirection: 'row' }}>
+          <IconButton icon="refresh" accessibilityLabel="إعادة الرفع" onPress={onRetry} color={colors.accent} />
+          {refused && onDelete ? (
+            <IconButton icon="delete-outline" accessibilityLabel="حذف التسجيل" onPress={onDelete} color={colors.error} />
+          ) : null}
+        </View>
       ) : (
         <AppText weight={700} size={13} color={colors.grey} style={{ minWidth: 40, textAlign: 'center' }}>
           {uploadPercent(item.progress)}
