@@ -92,7 +92,7 @@ export function createNativeFiles(): Files {
     /** Written beside and moved over, so a kill leaves the old text or the new. */
     async writeText(path, text) {
       const target = new File(asUri(path));
-      const tmp = new File(`${target.uri}.tmp`);
+      const tmp = new File(`${target.uri}.${Date.now().toString(36)}${Math.random().toString(36).slice(2)}.tmp`);
       tmp.write(text);
       tmp.move(target, { overwrite: true });
     },

@@ -46,7 +46,7 @@ export function createNodeFiles(root: string): Files {
       await fs.unlink(path);
     },
     async writeText(path, text) {
-      const tmp = `${path}.tmp`;
+      const tmp = `${path}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
       const h = await fs.open(tmp, 'w');
       try {
         await h.writeFile(text, 'utf8');

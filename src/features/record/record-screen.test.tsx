@@ -82,10 +82,16 @@ async function openRecord(opts: FakeRecorderOptions = {}, setup?: (r: Rig) => vo
 }
 
 /** Stops after `ms` of recording and gives what the finish sheet shows. */
+/** Stop, then wait until the recording is finished: its sidecar goes to disk before the sheet opens. */
+async function stopRecording() {
+  await press('إنهاء التسجيل');
+  await until(() => recorderOf(rig).state.phase === 'idle', 'the recording to be finished');
+}
+
 async function recordAndStop(ms: number) {
   await openRecord();
   await advance(ms);
-  await press('إنهاء التسجيل');
+  await stopRecording();
 }
 
 describe('what the page shows', () => {
@@ -161,8 +167,7 @@ describe('stop', () => {
       expect(await recordingFiles()).toEqual([]);
       expect(rig.queue.state).toHaveLength(0);
     } else {
-      // the stop writes the recording's sidecar to disk before the sheet opens
-      await until(() => screen.queryByText('تم التسجيل · 2 ث') !== null, 'the finish sheet');
+      expect(screen.getByText('تم التسجيل · 2 ث')).toBeOnTheScreen();
       expect(rig.results).toEqual([]);
       expect(await recordingFiles()).toHaveLength(1);
     }
@@ -174,7 +179,7 @@ describe('stop', () => {
     await advance(10_000);
     await press('إيقاف مؤقت');
     await advance(1000);
-    await press('إنهاء التسجيل');
+    await stopRecording();
     expect(screen.getByText('تم التسجيل · 10 ث')).toBeOnTheScreen();
     await press('ارفع وابدأ التحليل');
     await advance(SHEET_EXIT_MS);
@@ -192,7 +197,7 @@ describe('stop', () => {
       await press('علّم لحظة');
     }
     await advance(3000 - marks * 1000);
-    await press('إنهاء التسجيل');
+    await stopRecording();
     expect(screen.getByText(headline)).toBeOnTheScreen();
   });
 
@@ -223,7 +228,7 @@ describe('stop', () => {
     });
     await advance(4000);
     await press('علّم لحظة');
-    await press('إنهاء التسجيل');
+    await stopRecording();
     await fireEvent.press(screen.getByRole('button', { name: 'إغلاق', includeHiddenElements: true }));
     await advance(SHEET_EXIT_MS);
     await until(() => rig.results.length > 0, 'the page to close');

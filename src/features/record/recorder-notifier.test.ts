@@ -97,7 +97,7 @@ beforeEach(async () => {
 afterEach(async () => {
   container.dispose();
   jest.useRealTimers();
-  await fs.rm(root, { recursive: true, force: true });
+  await fs.rm(root, { recursive: true, force: true, maxRetries: 5 });
 });
 
 describe('start', () => {

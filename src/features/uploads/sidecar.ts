@@ -25,8 +25,20 @@ export function sidecarPath(audioPath: string): string {
   return audioPath.replace(/\.m4a$/, '') + '.json';
 }
 
-export async function writeSidecar(files: Files, state: SidecarState, r: LocalRecording): Promise<void> {
-  await files.writeText(sidecarPath(r.path), JSON.stringify({ state, ...r.toJson() }));
+/** Writes per file, in the order they were asked for: the last asked is the one that stays. */
+const writing = new Map<string, Promise<void>>();
+
+export function writeSidecar(files: Files, state: SidecarState, r: LocalRecording): Promise<void> {
+  const path = sidecarPath(r.path);
+  const text = JSON.stringify({ state, ...r.toJson() });
+  const before = writing.get(path) ?? Promise.resolve();
+  const mine = before.catch(() => undefined).then(() => files.writeText(path, text));
+  const tail = mine.catch(() => undefined);
+  writing.set(path, tail);
+  void tail.then(() => {
+    if (writing.get(path) === tail) writing.delete(path);
+  });
+  return mine;
 }
 
 /** The sidecar of the audio at `audioPath`, or null when there is none or it is not readable. */

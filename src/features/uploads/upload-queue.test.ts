@@ -82,7 +82,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   for (const q of queues.splice(0)) q.dispose();
-  await fs.rm(root, { recursive: true, force: true });
+  await fs.rm(root, { recursive: true, force: true, maxRetries: 5 });
 });
 
 /** A new queue over the same store and folder, as after a start of the app. */

@@ -64,6 +64,8 @@ export class UploadItem {
   /** Passing failures in a row; automatic passes wait `backoffMs` of it after the last. */
   failures = 0;
   retryAt = 0;
+  /** True until `add` has made it durable: no pass may send what a kill would forget. */
+  storing = false;
 
   constructor(readonly recording: LocalRecording) {
     if (recording.refused !== null) this.error = recording.refused;
@@ -360,7 +362,9 @@ export class UploadQueue extends Notifier<readonly UploadItem[]> {
   async add(recording: LocalRecording): Promise<void> {
     await this.loaded;
     recording.owner ??= this.owner();
-    this._publish([...this.state, new UploadItem(recording)]);
+    const item = new UploadItem(recording);
+    item.storing = true;
+    this._publish([...this.state, item]);
     try {
       // The sidecar first: it is what survives a store that reaches the disk late.
       await writeSidecar(this.files, 'queued', recording);
@@ -375,6 +379,7 @@ export class UploadQueue extends Notifier<readonly UploadItem[]> {
       // Kept in memory and uploaded by the pass below; if the app dies first, the
       // file is found again at the next start as a finished recording no entry names.
     }
+    item.storing = false;
     void this.flush({ auto: true, known: true });
   }
 
@@ -469,6 +474,7 @@ export class UploadQueue extends Notifier<readonly UploadItem[]> {
 
   /** Whether this pass may send the entry now. */
   private _due(e: UploadItem, manual: boolean): boolean {
+    if (e.storing) return false;
     const me = this.owner();
     if (me === null) return false;
     if (e.recording.owner !== null && e.recording.owner !== me) return false;

@@ -182,7 +182,7 @@ beforeEach(async () => {
 afterEach(async () => {
   for (const c of containers.splice(0)) c.dispose();
   await standIn.close();
-  await fs.rm(root, { recursive: true, force: true });
+  await fs.rm(root, { recursive: true, force: true, maxRetries: 5 });
 });
 
 /** A start of the app: a new container over the shared store, secrets and folder. */
