@@ -4,12 +4,17 @@
  */
 
 import { Directory, File, FileMode, Paths } from 'expo-file-system';
+import { Platform } from 'react-native';
 
 import { provider } from '@/core/container';
 
 import type { Files } from './types';
 
-const RECORDINGS = 'recordings';
+// The folder expo-audio records into under the document directory, so a recording is
+// written in place under its final name. Recordings of earlier versions stay where they
+// are ("recordings"); their stored paths still name them.
+const RECORDINGS = Platform.OS === 'ios' ? 'ExpoAudio' : 'Audio';
+const LEGACY_RECORDINGS = 'recordings';
 
 function trimSlash(uri: string): string {
   return uri.replace(/\/+$/, '');
@@ -20,8 +25,9 @@ function asUri(path: string): string {
   return path.startsWith('/') ? `file://${path}` : path;
 }
 
-// expo-file-system names no application-support location, so the private document
-// directory serves: it is app-private on Android and not shown to the user on iOS.
+// expo-audio records only into the cache or the document directory; the cache may be
+// purged by the system, so the private document directory serves: app-private on
+// Android and not shown to the user on iOS.
 function recordingsDirectory(): Directory {
   return new Directory(Paths.document, RECORDINGS);
 }
@@ -35,9 +41,11 @@ export function currentRecordingPath(path: string): string {
   const uri = asUri(path);
   try {
     if (new File(uri).exists) return uri;
-    const m = /\/recordings\/([^/]+)$/.exec(uri);
+    const m = /\/(recordings|Audio|ExpoAudio)\/([^/]+)$/.exec(uri);
     if (!m) return uri;
-    const moved = new File(recordingsDirectory(), m[1]);
+    // The folder it was written in, now under the current container.
+    const folder = m[1] === 'recordings' ? LEGACY_RECORDINGS : RECORDINGS;
+    const moved = new File(new Directory(Paths.document, folder), m[2]);
     return moved.exists ? moved.uri : uri;
   } catch {
     return uri;

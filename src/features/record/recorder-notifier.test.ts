@@ -4,7 +4,9 @@ import nodePath from 'node:path';
 import { createContainer, override, type Container } from '@/core/container';
 import { audioRecorderProvider } from '@/platform/audio-recorder';
 import { filesProvider } from '@/platform/files';
+import { liveLockName, sidecarPath } from '@/features/uploads/sidecar';
 import { keepAwakeProvider } from '@/platform/keep-awake';
+import { locksProvider } from '@/platform/locks';
 import { recServiceProvider } from '@/platform/rec-service';
 import type { KeepAwake, RecServiceChannel } from '@/platform/types';
 import { FakeRecorder, type FakeRecorderOptions } from '@/test-support/fake-recorder';
@@ -397,13 +399,28 @@ describe('discard', () => {
     expect(channel.methods.at(-1)).toBe('stop');
   });
 
-  it('deletes nothing while idle', async () => {
-    const { rec, recorder } = await setup();
-    const keep = nodePath.join(root, 'keep.m4a');
-    await writeFile(keep);
+  // The file of the recording just finished is one discard knew about: a discard while
+  // idle (a second tap, a late one) must not take the finished recording with it.
+  it('deletes nothing while idle, not even the recording just finished', async () => {
+    const { rec, recorder, files } = await recording({ onStart: writeFile });
+    jest.advanceTimersByTime(2600);
+    const done = await rec.stop();
+    const callsBefore = recorder.calls.length;
     await rec.discard();
-    expect(recorder.calls).toEqual([]);
-    await expect(fs.stat(keep)).resolves.toBeTruthy();
+    expect(recorder.calls.slice(callsBefore)).toEqual([]);
+    expect(await files.exists(done?.path ?? '')).toBe(true);
+    expect(await files.exists(sidecarPath(done?.path ?? ''))).toBe(true);
+  });
+
+  it('takes the sidecar with the file and lets the recording go for other tabs', async () => {
+    const { rec, files } = await recording({ onStart: writeFile });
+    const path = rec.state.path ?? '';
+    expect(await files.exists(sidecarPath(path))).toBe(true);
+    const locks = container.read(locksProvider);
+    expect(await locks.isFree(liveLockName(path))).toBe(false);
+    await rec.discard();
+    expect(await files.exists(sidecarPath(path))).toBe(false);
+    expect(await locks.isFree(liveLockName(path))).toBe(true);
   });
 });
 
