@@ -52,6 +52,22 @@ export function currentRecordingPath(path: string): string {
   }
 }
 
+/**
+ * Hands a recording's audio to the system share sheet, so the user can keep it
+ * elsewhere (Files, Drive, a message). Loaded on use: the native module is absent
+ * under tests.
+ */
+export async function saveAudioElsewhere(path: string, name: string): Promise<void> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const Sharing = require('expo-sharing') as typeof import('expo-sharing');
+  if (!(await Sharing.isAvailableAsync())) throw new Error('هذا الجهاز لا يتيح المشاركة');
+  await Sharing.shareAsync(currentRecordingPath(path), {
+    mimeType: 'audio/mp4',
+    UTI: 'public.mpeg-4-audio',
+    dialogTitle: name,
+  });
+}
+
 export function createNativeFiles(): Files {
   return {
     async recordingsDir() {

@@ -202,6 +202,23 @@ export async function openChunkWriter(path: string): Promise<ChunkWriter> {
   return new WritableChunkWriter(h);
 }
 
+/** Downloads a recording's audio under `name`, so the user keeps a copy outside the app. */
+export async function saveAudioElsewhere(path: string, name: string): Promise<void> {
+  const file = await getWebFile(path);
+  const url = URL.createObjectURL(file);
+  try {
+    const a = document.createElement('a');
+    a.href = url;
+    a.download = name.replace(/[\\/:*?"<>|\u0000-\u001f\u202a-\u202e\u2066-\u2069]/g, '_') || 'recording.m4a';
+    document.body.appendChild(a);
+    a.click();
+    a.remove();
+  } finally {
+    // Later than the click: the download reads the URL after this turn.
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  }
+}
+
 export function createWebFiles(): Files {
   return {
     async recordingsDir() {

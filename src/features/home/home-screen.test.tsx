@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ApiError } from '@/core/api';
 import { Identity } from '@/core/auth';
 import { APP_VERSION } from '@/core/version';
+import { isolate } from '@/core/util';
 import { resetToasts, SHEET_EXIT_MS } from '@/widgets/common';
 
 import { CHECK_EVERY_MS } from './home-upkeep';
@@ -87,7 +88,7 @@ describe('list area', () => {
   it('empty with an upload pending: the upload card and no empty message', async () => {
     await renderHome({ identity: SARA, uploads: [upload({ progress: 0.2, busy: true }, 'درس الفجر')] });
     await settle();
-    expect(screen.getByText('درس الفجر')).toBeOnTheScreen();
+    expect(screen.getByText(isolate('درس الفجر'))).toBeOnTheScreen();
     expect(screen.getByText('20%')).toBeOnTheScreen();
     expect(screen.queryByText(EMPTY_TITLE)).toBeNull();
     expect(screen.queryByText('لا نتائج')).toBeNull();
@@ -276,5 +277,21 @@ describe('keeping the list fresh', () => {
     await act(async () => h.queue.set([]));
     expect(h.service.asked).toHaveLength(1);
     await waitFor(() => expect(h.queue.flush).not.toHaveBeenCalled());
+  });
+});
+
+describe('after a kill', () => {
+  it.each([
+    [{ unfinished: 1, cutShort: 0 }, 'استُعيد تسجيل لم يكتمل وأُضيف إلى قائمة الرفع'],
+    [{ unfinished: 0, cutShort: 1 }, 'انقطع تسجيل قبل أن يكتمل ولم يمكن حفظه'],
+  ])('says once what the start found (%j)', async (notices, text) => {
+    await renderHome({ identity: SARA, notices });
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+  });
+
+  it('says nothing when nothing was found', async () => {
+    await renderHome({ identity: SARA });
+    await act(async () => undefined);
+    expect(screen.queryByText(/استُعيد تسجيل|انقطع تسجيل/)).toBeNull();
   });
 });

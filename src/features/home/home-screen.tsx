@@ -15,6 +15,7 @@ import { _RecordFab } from './record-fab';
 import { DiscardDialog } from '@/features/record/discard-dialog';
 import { type UploadItem, uploadQueueProvider } from '@/features/uploads/upload-queue';
 import { deviceProvider } from '@/platform/device';
+import { saveAudioElsewhere } from '@/platform/files';
 import { toast, useSafeInsets } from '@/widgets/common';
 import { useRead, useWatch } from '@/widgets/container';
 import { openPage } from '@/widgets/pages';
@@ -26,7 +27,7 @@ import { useHomeUpkeep } from './home-upkeep';
 import { RecordingsList } from './recordings-list';
 import { recordingsProvider } from './recordings-notifier';
 import { SearchField } from './search-field';
-import { _UploadCard } from '@/features/uploads/upload-card';
+import { _UploadCard, uploadTitle } from '@/features/uploads/upload-card';
 
 /** The browser has no pull gesture (react-native-web draws no RefreshControl): a header button does it. */
 const PULL_GESTURE = Platform.OS !== 'web';
@@ -133,6 +134,11 @@ export function HomeScreen() {
           item={item}
           onRetry={() => void queue.retry(item).catch(() => false)}
           onDelete={() => setDeleting(item)}
+          onSave={() =>
+            void saveAudioElsewhere(item.recording.path, `${uploadTitle(item)}.m4a`).catch(() =>
+              toast('تعذّر حفظ الصوت', { error: true }),
+            )
+          }
         />
       ))}
     </View>

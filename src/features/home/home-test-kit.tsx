@@ -18,7 +18,7 @@ import { LocalRecording } from '@/features/uploads/local-recording';
 import { UploadItem, type UploadQueue, uploadQueueProvider } from '@/features/uploads/upload-queue';
 import { deviceProvider } from '@/platform/device';
 import type { Device } from '@/platform/types';
-import { AppText, PillButton, SheetHost } from '@/widgets/common';
+import { AppText, PillButton, SheetHost, ToastHost } from '@/widgets/common';
 import { ContainerScope } from '@/widgets/container';
 import { usePageResult } from '@/widgets/pages';
 
@@ -154,6 +154,8 @@ export interface Home {
 }
 
 export interface HomeSetup {
+  /** What the queue's start found, said once by the screen. */
+  notices?: { unfinished: number; cutShort: number };
   identity?: Identity | null;
   items?: RecDoc[];
   uploads?: UploadItem[];
@@ -175,6 +177,7 @@ export async function renderHome(setup: HomeSetup = {}): Promise<Home> {
   const svc = service;
   const queue = new FakeQueue();
   queue.set(setup.uploads ?? []);
+  if (setup.notices) queue.notices = setup.notices;
   const auth = new FakeAuth(setup.identity ?? null);
   const device = fakeDevice();
   const container = createContainer({
@@ -195,6 +198,7 @@ export async function renderHome(setup: HomeSetup = {}): Promise<Home> {
           <Stack.Screen name="Detail" component={DetailStub} />
         </Stack.Navigator>
       </NavigationContainer>
+      <ToastHost />
       <SheetHost />
     </ContainerScope>,
   );

@@ -3,7 +3,7 @@
 import { View } from 'react-native';
 
 import { alpha, colors, radii } from '@/core/theme';
-import { fmtDate } from '@/core/util';
+import { fmtDate, isolate } from '@/core/util';
 import type { UploadItem } from '@/features/uploads/upload-queue';
 import { AppText, Icon, IconButton, RunningSegment } from '@/widgets/common';
 
@@ -28,13 +28,15 @@ export interface UploadCardProps {
   onRetry: () => void;
   /** Only for an entry the service refused for good: asks, then takes it away with its audio. */
   onDelete?: () => void;
+  /** Only for a refused entry: hands its audio to the share sheet (a download on the web). */
+  onSave?: () => void;
 }
 
 /**
  * Not memoised on purpose: the queue changes its entries in place and publishes a new
  * list, so the entry object is the same while its progress moves.
  */
-export const _UploadCard = function UploadCard({ item, onRetry, onDelete }: UploadCardProps) {
+export const _UploadCard = function UploadCard({ item, onRetry, onDelete, onSave }: UploadCardProps) {
   const { error } = item;
   const failed = error != null;
   const refused = item.refused === true;
@@ -68,7 +70,7 @@ export const _UploadCard = function UploadCard({ item, onRetry, onDelete }: Uplo
       </View>
       <View style={{ flex: 1, gap: 8 }}>
         <AppText weight={800} size={15} numberOfLines={1}>
-          {uploadTitle(item)}
+          {isolate(uploadTitle(item))}
         </AppText>
         {failed ? (
           <AppText size={12.5} color={colors.error} style={{ lineHeight: 12.5 * 1.5 }}>
@@ -81,6 +83,9 @@ export const _UploadCard = function UploadCard({ item, onRetry, onDelete }: Uplo
       {failed ? (
         <View style={{ flexDirection: 'row' }}>
           <IconButton icon="refresh" accessibilityLabel="إعادة الرفع" onPress={onRetry} color={colors.accent} />
+          {refused && onSave ? (
+            <IconButton icon="download-outline" accessibilityLabel="حفظ الصوت خارج التطبيق" onPress={onSave} color={colors.accent} />
+          ) : null}
           {refused && onDelete ? (
             <IconButton icon="delete-outline" accessibilityLabel="حذف التسجيل" onPress={onDelete} color={colors.error} />
           ) : null}
