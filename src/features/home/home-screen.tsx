@@ -40,6 +40,8 @@ export function HomeScreen() {
   const list = useWatch(recordingsProvider);
   const queue = useRead(uploadQueueProvider);
   const uploads = useWatch(uploadQueueProvider);
+  // Entries of another account wait, unseen, until its owner signs in again.
+  const mine = queue.mine(uploads);
   const settings = useRead(settingsProvider);
   const device = useRead(deviceProvider);
   const insets = useSafeInsets();
@@ -128,7 +130,7 @@ export function HomeScreen() {
           void recordings.search('');
         }}
       />
-      {queue.mine(uploads).map((item) => (
+      {mine.map((item) => (
         <_UploadCard
           key={item.key}
           item={item}
@@ -149,7 +151,7 @@ export function HomeScreen() {
       <RecordingsList
         state={list}
         header={top}
-        uploadsPending={uploads.length > 0}
+        uploadsPending={mine.length > 0}
         searchText={text}
         onOpen={onOpen}
         onRetry={retryList}
