@@ -119,7 +119,15 @@ const LEAVE_SCRIPT = `(async () => {
   await r.requestMicPermission();
   await r.start(dir + '/mx_2.m4a');
   await new Promise((res) => setTimeout(res, 3500));
-  return true;
+  // While the recorder holds the file, nothing else may write it (another tab's recovery).
+  const handle = await (await (await navigator.storage.getDirectory()).getDirectoryHandle('recordings')).getFileHandle('mx_2.m4a');
+  try {
+    const w = await handle.createWritable({ keepExistingData: true });
+    await w.abort();
+    return 'writable';
+  } catch (e) {
+    return e.name;
+  }
 })()`;
 
 // What a later page finds in that file: its size and its top-level boxes.
@@ -214,7 +222,7 @@ suite('web audio capture in Chromium', () => {
     const context = await browser.newContext();
     const page = await context.newPage();
     await page.goto(`${origin}/`);
-    await page.evaluate(LEAVE_SCRIPT);
+    expect(await page.evaluate(LEAVE_SCRIPT)).toBe('NoModificationAllowedError');
     await page.close();
     const later = await context.newPage();
     await later.goto(`${origin}/`);

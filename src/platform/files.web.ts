@@ -94,14 +94,10 @@ onmessage = async (ev) => {
 };
 `;
 
-function hasWorkerHandles(): boolean {
-  return (
-    typeof Worker === 'function' &&
-    typeof Blob === 'function' &&
-    typeof URL?.createObjectURL === 'function' &&
-    typeof FileSystemFileHandle !== 'undefined' &&
-    'createSyncAccessHandle' in FileSystemFileHandle.prototype
-  );
+// Sync access handles exist only inside dedicated workers, so a window cannot test for
+// them: the worker is tried, and the writable serves where it fails.
+function canTryWorker(): boolean {
+  return typeof Worker === 'function' && typeof Blob === 'function' && typeof URL?.createObjectURL === 'function';
 }
 
 class WorkerChunkWriter implements ChunkWriter {
@@ -179,16 +175,17 @@ class WritableChunkWriter implements ChunkWriter {
 /** A new, empty file at `path` (parents created), written chunk by chunk, each durable on its own. */
 export async function openChunkWriter(path: string): Promise<ChunkWriter> {
   segments(path);
-  if (hasWorkerHandles()) {
+  if (canTryWorker()) {
     const url = URL.createObjectURL(new Blob([WORKER_SOURCE], { type: 'text/javascript' }));
-    const worker = new Worker(url);
-    const writer = new WorkerChunkWriter(worker);
+    let worker: Worker | null = null;
     try {
+      worker = new Worker(url);
+      const writer = new WorkerChunkWriter(worker);
       await writer.send({ op: 'open', path });
       return writer;
-    } catch (e) {
-      worker.terminate();
-      throw e;
+    } catch {
+      // No worker here (a content policy), or no sync handle in it: the writable below.
+      worker?.terminate();
     } finally {
       URL.revokeObjectURL(url);
     }
