@@ -153,21 +153,33 @@ async function recoverOne(
     if (side.state === 'finished' && side.recording.durationS < MIN_RECORDING_S) return null;
     return { recording: side.recording, unfinished: false };
   }
-  if (!side) {
-    const seconds = await mp4DurationS(files, path);
-    if (seconds !== null) {
-      if (seconds < MIN_RECORDING_S) return null;
-      return { recording: fresh(path, seconds, new Date(ms), [], owner), unfinished: false };
-    }
+  // A file whose header gives its length is whole, whatever the sidecar could last say.
+  const finishedS = await mp4DurationS(files, path);
+  if (!side && finishedS !== null) {
+    if (finishedS < MIN_RECORDING_S) return null;
+    return { recording: fresh(path, finishedS, new Date(ms), [], owner), unfinished: false };
   }
-  const partial = await mp4PartialS(files, path);
-  if (partial === null) {
-    return (await files.size(path)) > HEADER_ONLY_BYTES ? 'cut-short' : 'empty';
+  const seconds = finishedS ?? (await mp4PartialS(files, path));
+  if (seconds === null) {
+    // A header before any audio (a capture cut in its first second) holds nothing; audio
+    // without a header (a native file finished only at stop) cannot be read, so it is kept.
+    if ((await moovFirst(files, path)) || (await files.size(path)) <= HEADER_ONLY_BYTES) return 'empty';
+    return 'cut-short';
   }
   const startedAt = side?.recording.startedAt ?? new Date(ms);
-  const r = fresh(path, partial, startedAt, side?.recording.bookmarks ?? [], side?.recording.owner ?? owner);
+  const r = fresh(path, seconds, startedAt, side?.recording.bookmarks ?? [], side?.recording.owner ?? owner);
   r.title = unfinishedTitle(startedAt);
   return { recording: r, unfinished: true };
+}
+
+/** True when the file's second box is `moov`: the layout of a capture written in fragments. */
+async function moovFirst(files: Files, path: string): Promise<boolean> {
+  const head = await files.read(path, 0, 8);
+  if (head.length < 8) return false;
+  const ftyp = ((head[0] << 24) >>> 0) + (head[1] << 16) + (head[2] << 8) + head[3];
+  if (ftyp < 8) return false;
+  const next = await files.read(path, ftyp, 8);
+  return next.length === 8 && String.fromCharCode(next[4], next[5], next[6], next[7]) === 'moov';
 }
 
 /** Up to this many bytes a file holds no more than a recorder writes before any audio. */

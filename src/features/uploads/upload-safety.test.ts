@@ -284,4 +284,22 @@ describe('recovery after a kill mid-capture', () => {
     await settle(again);
     expect(again.takeNotices()).toEqual({ unfinished: 0, cutShort: 0 });
   });
+
+  it.each([
+    ['a capture cut inside its first second', () => CUT.subarray(0, 877 + 5000), 'removed'],
+    ['a native file finished before the last sidecar write', () => FINISHED, 'queued'],
+  ])('%s: %s', async (_n, bytes, outcome) => {
+    const path = await audio('mx_1741345509250.m4a', bytes());
+    await writeSidecar(files, 'recording', rec(path, { durationS: 0 }));
+    const q = start();
+    await settle(q);
+    expect(q.takeNotices().cutShort).toBe(0);
+    if (outcome === 'removed') {
+      expect(await files.exists(path)).toBe(false);
+      expect(api.posts).toEqual([]);
+    } else {
+      expect(api.posts).toHaveLength(1);
+      expect(api.posts[0].duration_s).toBe(3);
+    }
+  });
 });
