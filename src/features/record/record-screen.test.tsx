@@ -155,6 +155,18 @@ describe('what the page shows', () => {
 });
 
 describe('stop', () => {
+  it('when the recorder stops by itself (the system notification\'s Stop), the sheet opens as after a stop', async () => {
+    await openRecord();
+    await advance(3000);
+    await act(async () => rig.recorder.emitEvent({ type: 'stopped' }));
+    await until(() => screen.queryByText('تم التسجيل · 3 ث') !== null, 'the finish sheet');
+    await press('ارفع وابدأ التحليل');
+    await advance(SHEET_EXIT_MS);
+    await until(() => rig.results.length > 0, 'the page to close');
+    expect(rig.results).toEqual([true]);
+    expect(rig.api.posts[0].body).toMatchObject({ duration_s: 3 });
+  });
+
   it.each([
     [1999, 'discards the recording and closes without a sheet'],
     [2000, 'opens the finish sheet'],

@@ -167,6 +167,22 @@ describe('owners', () => {
     expect(api.uploads).toEqual([100, 55]);
   });
 
+  it('an id stored before owners that this account cannot see is made again here, not refused', async () => {
+    const p = await audio('mx_1741345509250.m4a');
+    prefs.texts.set(UPLOAD_QUEUE_KEY, JSON.stringify([JSON.stringify(rec(p, { remoteId: 55 }).toJson())]));
+    api.upload = async () => {
+      if (api.uploads.length === 1) throw new ApiError('خطأ 404', 404);
+      return {};
+    };
+    const q = start();
+    await settle(q);
+    expect(q.state[0]?.refused).toBe(false);
+    await q.flush();
+    expect(api.uploads).toEqual([55, 100]);
+    expect(api.posts).toHaveLength(1);
+    expect(q.state).toEqual([]);
+  });
+
   it('an entry stored before owners belongs to the first who signs in', async () => {
     const p = await audio('mx_1741345509250.m4a');
     prefs.texts.set(UPLOAD_QUEUE_KEY, JSON.stringify([JSON.stringify(rec(p).toJson())]));
