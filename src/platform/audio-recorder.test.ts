@@ -234,6 +234,14 @@ describe('ExpoAudioRecorder', () => {
     rec.getStatus.mockReturnValue({ isRecording: false, canRecord: true, metering: -160 });
     jest.advanceTimersByTime(LEVEL_PERIOD_MS * 5);
     expect(events).toEqual([{ type: 'paused' }]);
+    // the call ends and the system resumes the capture: held until the user resumes
+    const pausesBefore = rec.pause.mock.calls.length;
+    rec.getStatus.mockReturnValue({ isRecording: true, canRecord: true, metering: -20 });
+    jest.advanceTimersByTime(LEVEL_PERIOD_MS);
+    expect(rec.pause.mock.calls.length).toBe(pausesBefore + 1);
+    await r.resume();
+    expect(rec.record).toHaveBeenCalledTimes(3);
+    expect(events).toEqual([{ type: 'paused' }]);
     await off();
     await r.stop();
   });

@@ -292,6 +292,12 @@ export class ExpoAudioRecorder implements AudioRecorder {
         return null;
       }
       this.idlePolls = 0;
+      if (this.systemPaused) {
+        // iOS resumes by itself when the interruption ends; the screen says paused and
+        // the clock stands, so the capture waits for the user's resume instead.
+        rec.pause();
+        return null;
+      }
       level = st.metering;
     } catch {
       return null;
