@@ -39,7 +39,7 @@ if (mode === '--child') {
 }
 
 const { startStandIn } = await import(path.join(here, '../server/stand-in.ts'));
-const { mp4DurationS } = await import(path.join(here, '../src/features/record/mp4.ts'));
+const { mp4DurationS } = await import(path.join(here, '../src/features/uploads/mp4.ts'));
 
 const MB = Number(process.env.MB || 64);
 const RUNS = Number(process.env.RUNS || 3);
@@ -123,7 +123,7 @@ function filesOver(counter) {
 
 /** A finished MP4 with `mb` megabytes of audio data and its moov at the end, as expo-audio writes. */
 async function bigMp4(file, mb) {
-  const fixture = await fs.readFile(path.join(here, '../src/features/record/__fixtures__/aac-moov-at-end.m4a'));
+  const fixture = await fs.readFile(path.join(here, '../src/features/uploads/__fixtures__/aac-moov-at-end.m4a'));
   const moovAt = fixture.indexOf('moov') - 4;
   const head = fixture.subarray(0, 36); // ftyp + free
   const mdatHead = Buffer.alloc(8);

@@ -253,3 +253,42 @@ test.describe('record screen', () => {
     expect(stored.recordings[0].audio).toEqual({ bytes: local.bytes, sha256: local.sha256 });
   });
 });
+
+test.describe('a recording the service refuses', () => {
+  test('a title over the limit: the reason on its card, no automatic retries; kept elsewhere, then deleted after asking', async ({
+    page,
+    standIn,
+  }) => {
+    await openRecordScreen(page, standIn);
+    await expect(page.getByTestId('rec-time')).toHaveAttribute('aria-label', '00:03', { timeout: 10_000 });
+    await page.getByRole('button', { name: STOP }).click();
+    await page.getByPlaceholder(TITLE_HINT).fill('عنوان طويل جداً '.repeat(400));
+    await page.getByRole('button', { name: UPLOAD }).click();
+
+    const reason = page.getByText('العنوان أطول من المسموح (300 حرف)', { exact: true });
+    await expect(reason).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText(/سيُعاد الرفع تلقائياً/)).toHaveCount(0);
+    await shot(page, 'upload-refused');
+    // Two six-second checks go by: the refused create is not sent again by itself.
+    const posts: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && new URL(r.url()).pathname === '/api/rec') posts.push(r.url());
+    });
+    await page.waitForTimeout(13_000);
+    expect(posts).toEqual([]);
+
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'حفظ الصوت خارج التطبيق' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/\.m4a$/);
+    expect((await localRecordings(page)).length).toBe(1);
+
+    await page.getByRole('button', { name: 'حذف التسجيل' }).click();
+    await expect(page.getByRole('alertdialog')).toBeVisible();
+    await shot(page, 'upload-refused-delete');
+    await page.getByRole('button', { name: 'احذف' }).click();
+    await expect(reason).toHaveCount(0);
+    await expect.poll(async () => (await localRecordings(page)).length).toBe(0);
+    expect((await standIn.recordings()).recordings).toEqual([]);
+  });
+});

@@ -26,6 +26,11 @@ class MockSharedObject {
 }
 
 class MockAudioRecorder extends MockSharedObject {
+  /** What the native constructor was given, so tests can check it. */
+  constructor(readonly options?: unknown) {
+    super();
+  }
+
   id = 'mock-recorder';
   currentTime = 0;
   isRecording = false;

@@ -110,6 +110,44 @@ const PAGE_SCRIPT = `(async () => {
   };
 })()`;
 
+// Records 3.5 s and leaves without stopping, as a reload or a killed tab does.
+const LEAVE_SCRIPT = `(async () => {
+  const rec = await import('/m/audio-recorder.web.js');
+  const fm = await import('/m/files.web.js');
+  const dir = await fm.createWebFiles().recordingsDir();
+  const r = new rec.WebAudioRecorder();
+  await r.requestMicPermission();
+  await r.start(dir + '/mx_2.m4a');
+  await new Promise((res) => setTimeout(res, 3500));
+  // While the recorder holds the file, nothing else may write it (another tab's recovery).
+  const handle = await (await (await navigator.storage.getDirectory()).getDirectoryHandle('recordings')).getFileHandle('mx_2.m4a');
+  try {
+    const w = await handle.createWritable({ keepExistingData: true });
+    await w.abort();
+    return 'writable';
+  } catch (e) {
+    return e.name;
+  }
+})()`;
+
+// What a later page finds in that file: its size and its top-level boxes.
+const FIND_SCRIPT = `(async () => {
+  const fm = await import('/m/files.web.js');
+  const files = fm.createWebFiles();
+  const path = '/recordings/mx_2.m4a';
+  const size = await files.size(path);
+  const boxes = [];
+  let at = 0;
+  while (at + 8 <= size) {
+    const h = await files.read(path, at, 8);
+    const len = ((h[0] << 24) >>> 0) + (h[1] << 16) + (h[2] << 8) + h[3];
+    boxes.push(String.fromCharCode(h[4], h[5], h[6], h[7]));
+    if (len < 8) break;
+    at += len;
+  }
+  return { size, boxes };
+})()`;
+
 const CHROMIUM = findChromium();
 const suite = CHROMIUM ? describe : describe.skip;
 
@@ -178,5 +216,21 @@ suite('web audio capture in Chromium', () => {
     expect(result.existed).toBe(true);
     expect(result.existsAfter).toBe(false);
     expect(result.deleteAgain).toBe('NotFoundError');
+  }, 60_000);
+
+  it('keeps every chunk already handed over when the page goes away mid-recording', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.goto(`${origin}/`);
+    expect(await page.evaluate(LEAVE_SCRIPT)).toBe('NoModificationAllowedError');
+    await page.close();
+    const later = await context.newPage();
+    await later.goto(`${origin}/`);
+    const found = (await later.evaluate(FIND_SCRIPT)) as { size: number; boxes: string[] };
+    await context.close();
+    expect(found.size).toBeGreaterThan(1000);
+    expect(found.boxes.slice(0, 2)).toEqual(['ftyp', 'moov']);
+    // about one fragment per second was recorded before the page went
+    expect(found.boxes.filter((b) => b === 'moof').length).toBeGreaterThanOrEqual(2);
   }, 60_000);
 });

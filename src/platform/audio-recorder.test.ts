@@ -4,8 +4,9 @@
  */
 
 import * as ExpoAudio from 'expo-audio';
+import { Platform } from 'react-native';
 
-import { ExpoAudioRecorder, RECORDING_OPTIONS } from './audio-recorder';
+import { ExpoAudioRecorder } from './audio-recorder';
 import { LEVEL_PERIOD_MS } from './level-poller';
 
 const mockMoves: { from: string; to: string }[] = [];
@@ -33,6 +34,9 @@ const audioModule = ExpoAudio.AudioModule as unknown as { AudioRecorder: new (o:
 const audio = ExpoAudio as unknown as { requestNotificationPermissionsAsync: jest.Mock };
 
 type MockRecorder = {
+  options: unknown;
+  emit(event: string, payload: unknown): void;
+  pause: jest.Mock;
   uri: string | null;
   prepareToRecordAsync: jest.Mock;
   record: jest.Mock;
@@ -71,23 +75,71 @@ afterEach(() => {
 const TARGET = 'file:///doc/recordings/mx_1.m4a';
 
 describe('ExpoAudioRecorder', () => {
-  it('sets the recording audio mode and prepares with AAC, 96 kbit/s, 44.1 kHz mono, metering', async () => {
+  it('sets the recording audio mode', async () => {
     const r = new ExpoAudioRecorder();
     await r.start(TARGET);
     expect(ExpoAudio.setAudioModeAsync).toHaveBeenCalledWith(
       expect.objectContaining({ allowsRecording: true, playsInSilentMode: true, allowsBackgroundRecording: true }),
     );
-    const rec = created[0];
-    expect(rec.prepareToRecordAsync).toHaveBeenCalledWith(RECORDING_OPTIONS);
-    expect(RECORDING_OPTIONS).toMatchObject({
-      extension: '.m4a',
-      bitRate: 96000,
-      sampleRate: 44100,
-      numberOfChannels: 1,
-      isMeteringEnabled: true,
-      android: { outputFormat: 'mpeg4', audioEncoder: 'aac' },
-    });
-    expect(rec.record).toHaveBeenCalled();
+    expect(created[0].record).toHaveBeenCalled();
+  });
+
+  // Literal values, not the constant that defines them: a wrong constant must fail here.
+  it.each([
+    [
+      'android',
+      {
+        directory: 'document',
+        fileName: 'mx_1',
+        extension: '.m4a',
+        sampleRate: 44100,
+        numberOfChannels: 1,
+        bitRate: 96000,
+        isMeteringEnabled: true,
+        outputFormat: 'mpeg4',
+        audioEncoder: 'aac',
+        audioSource: 'default',
+      },
+    ],
+    [
+      'ios',
+      {
+        directory: 'document',
+        fileName: 'mx_1',
+        extension: '.m4a',
+        sampleRate: 44100,
+        numberOfChannels: 1,
+        bitRate: 96000,
+        isMeteringEnabled: true,
+        outputFormat: 'aac ',
+        audioQuality: 96,
+        linearPCMBitDepth: 16,
+        linearPCMIsBigEndian: false,
+        linearPCMIsFloat: false,
+      },
+    ],
+  ])('on %s the native recorder is built with AAC, 96 kbit/s, 44.1 kHz mono, metering, in place', async (os, flat) => {
+    const real = Platform.OS;
+    Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
+    try {
+      const r = new ExpoAudioRecorder();
+      await r.start(TARGET);
+      expect(created[0].options).toEqual(flat);
+      expect(created[0].prepareToRecordAsync).toHaveBeenCalledWith(
+        expect.objectContaining({
+          directory: 'document',
+          fileName: 'mx_1',
+          extension: '.m4a',
+          sampleRate: 44100,
+          numberOfChannels: 1,
+          bitRate: 96000,
+          isMeteringEnabled: true,
+          android: { outputFormat: 'mpeg4', audioEncoder: 'aac', audioSource: 'default' },
+        }),
+      );
+    } finally {
+      Object.defineProperty(Platform, 'OS', { value: real, configurable: true });
+    }
   });
 
   it('releases the native recorder and leaves recording mode when prepare fails', async () => {
@@ -116,16 +168,82 @@ describe('ExpoAudioRecorder', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
-  it('moves the finished file from expo-audio\'s folder to the chosen path', async () => {
+  it('records in place: the finished file is where it was asked to be, nothing moves', async () => {
     const r = new ExpoAudioRecorder();
     await r.start(TARGET);
     const rec = created[0];
-    rec.uri = 'file:///cache/ExpoAudio/abc.m4a';
+    rec.uri = TARGET;
     rec.stop.mockResolvedValueOnce(undefined); // iOS answers nothing
     expect(await r.stop()).toBe(TARGET);
-    expect(mockMoves).toEqual([{ from: 'file:///cache/ExpoAudio/abc.m4a', to: TARGET }]);
+    expect(mockMoves).toEqual([]);
     expect(rec.release).toHaveBeenCalled();
     expect(ExpoAudio.setAudioModeAsync).toHaveBeenLastCalledWith(expect.objectContaining({ allowsRecording: false }));
+  });
+
+  it('still moves a file the recorder wrote elsewhere', async () => {
+    const r = new ExpoAudioRecorder();
+    await r.start(TARGET);
+    created[0].stop.mockResolvedValueOnce({ url: 'file:///cache/Audio/abc.m4a' });
+    expect(await r.stop()).toBe(TARGET);
+    expect(mockMoves).toEqual([{ from: 'file:///cache/Audio/abc.m4a', to: TARGET }]);
+  });
+
+  it.each([
+    ['the notification\'s Stop', { isFinished: true, hasError: false, error: null, url: TARGET }, { type: 'stopped' }],
+    ['a failure', { isFinished: true, hasError: true, error: 'The media server has crashed', url: null }, { type: 'error', message: 'The media server has crashed' }],
+  ])('tells when the recorder ends by itself (%s)', async (_n, status, event) => {
+    const r = new ExpoAudioRecorder();
+    const events: unknown[] = [];
+    r.onEvent((e) => events.push(e));
+    await r.start(TARGET);
+    created[0].emit('recordingStatusUpdate', status);
+    expect(events).toEqual([event]);
+  });
+
+  it('says nothing about its own stop', async () => {
+    const r = new ExpoAudioRecorder();
+    const events: unknown[] = [];
+    r.onEvent((e) => events.push(e));
+    await r.start(TARGET);
+    const rec = created[0];
+    rec.stop.mockImplementationOnce(async () => {
+      rec.emit('recordingStatusUpdate', { isFinished: true, hasError: false, error: null, url: TARGET });
+      return { url: TARGET };
+    });
+    await r.stop();
+    expect(events).toEqual([]);
+  });
+
+  it('tells a system pause from its own, seen in the polled status', async () => {
+    const r = new ExpoAudioRecorder();
+    const events: unknown[] = [];
+    r.onEvent((e) => events.push(e));
+    const off = r.onLevel(() => undefined);
+    await r.start(TARGET);
+    const rec = created[0];
+    rec.getStatus.mockReturnValue({ isRecording: true, canRecord: true, metering: -20 });
+    jest.advanceTimersByTime(LEVEL_PERIOD_MS * 2);
+    await r.pause();
+    rec.getStatus.mockReturnValue({ isRecording: false, canRecord: true, metering: -160 });
+    jest.advanceTimersByTime(LEVEL_PERIOD_MS * 4);
+    expect(events).toEqual([]);
+    await r.resume();
+    rec.getStatus.mockReturnValue({ isRecording: true, canRecord: true, metering: -20 });
+    jest.advanceTimersByTime(LEVEL_PERIOD_MS * 2);
+    // a call comes in: the system pauses the capture
+    rec.getStatus.mockReturnValue({ isRecording: false, canRecord: true, metering: -160 });
+    jest.advanceTimersByTime(LEVEL_PERIOD_MS * 5);
+    expect(events).toEqual([{ type: 'paused' }]);
+    // the call ends and the system resumes the capture: held until the user resumes
+    const pausesBefore = rec.pause.mock.calls.length;
+    rec.getStatus.mockReturnValue({ isRecording: true, canRecord: true, metering: -20 });
+    jest.advanceTimersByTime(LEVEL_PERIOD_MS);
+    expect(rec.pause.mock.calls.length).toBe(pausesBefore + 1);
+    await r.resume();
+    expect(rec.record).toHaveBeenCalledTimes(3);
+    expect(events).toEqual([{ type: 'paused' }]);
+    await off();
+    await r.stop();
   });
 
   it('gives the recorder\'s own path when the file cannot be moved or copied', async () => {

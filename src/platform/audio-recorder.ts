@@ -1,7 +1,16 @@
 /**
  * The recorder over expo-audio: AAC-LC in an .m4a file, 96 kbit/s, 44.1 kHz, mono, with
- * metering. One native recorder per recording; expo-audio writes into its own folder,
- * so the finished file is moved to the path the controller chose.
+ * metering. One native recorder per recording, writing straight into the recordings
+ * folder under the recording's final name (expo-audio's `directory`/`fileName`), so
+ * nothing moves at stop and a start after a kill finds every file.
+ *
+ * What expo-audio 58 allows around it (read in its Kotlin and Swift sources): Android's
+ * foreground notification is built by the library with fixed English texts ("Recording
+ * audio", "Tap to return to app") and a "Stop" action; neither the texts nor the action
+ * can be changed or hidden. Its Stop ends the capture and emits `recordingStatusUpdate`
+ * with `isFinished`, which is followed here. A system pause (iOS interruptions; Android
+ * only when background recording is off) emits nothing: it is seen when the polled
+ * status stops saying `isRecording`.
  */
 
 import {
@@ -22,7 +31,7 @@ import { PermissionsAndroid, Platform } from 'react-native';
 
 import { provider } from '@/core/container';
 
-import type { AudioRecorder, PermissionStatus } from './types';
+import type { AudioRecorder, PermissionStatus, RecorderEvent } from './types';
 
 import { LevelPoller } from './level-poller';
 
@@ -35,6 +44,8 @@ const nativeAudio: { AudioRecorder: new (options: Partial<RecordingOptions>) => 
 // suppression: the default microphone source brings the platform's own voice path.
 export const RECORDING_OPTIONS: RecordingOptions = {
   extension: '.m4a',
+  // Android writes into <document>/Audio, iOS into <document>/ExpoAudio: the recordings folder.
+  directory: 'document',
   sampleRate: 44100,
   numberOfChannels: 1,
   bitRate: 96000,
@@ -57,6 +68,8 @@ export const RECORDING_OPTIONS: RecordingOptions = {
 function platformOptions(o: RecordingOptions): Partial<RecordingOptions> {
   const own = Platform.OS === 'ios' ? o.ios : Platform.OS === 'android' ? o.android : o.web;
   const flat: Record<string, unknown> = {
+    directory: o.directory,
+    fileName: o.fileName,
     extension: o.extension,
     sampleRate: o.sampleRate,
     numberOfChannels: o.numberOfChannels,
@@ -122,10 +135,27 @@ async function moveInto(fromUri: string, toUri: string): Promise<string> {
   return toUri;
 }
 
+/** expo-audio takes the name without its extension and refuses separators. */
+export function recordingFileName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1).replace(/\.m4a$/, '');
+}
+
+function sameFile(a: string, b: string): boolean {
+  const plain = (u: string) => u.replace(/^file:\/\//, '').replace(/\/+/g, '/');
+  return plain(a) === plain(b);
+}
+
 export class ExpoAudioRecorder implements AudioRecorder {
   private rec: ExpoRecorder | null = null;
   private target: string | null = null;
   private readonly levels = new LevelPoller(() => this.readLevel());
+  private readonly eventListeners = new Set<(ev: RecorderEvent) => void>();
+  private statusSub: { remove(): void } | null = null;
+  /** Paused by the user (through `pause`), as opposed to by the system. */
+  private pausedByUs = false;
+  private systemPaused = false;
+  /** Polls in a row that found the capture not running. */
+  private idlePolls = 0;
 
   async micPermission(): Promise<PermissionStatus> {
     return status(await getRecordingPermissionsAsync());
@@ -153,9 +183,10 @@ export class ExpoAudioRecorder implements AudioRecorder {
   async start(path: string): Promise<void> {
     if (this.rec) throw new Error('recorder already running');
     await setAudioModeAsync(RECORDING_MODE);
-    const rec = new nativeAudio.AudioRecorder(platformOptions(RECORDING_OPTIONS));
+    const options: RecordingOptions = { ...RECORDING_OPTIONS, fileName: recordingFileName(path) };
+    const rec = new nativeAudio.AudioRecorder(platformOptions(options));
     try {
-      await rec.prepareToRecordAsync(RECORDING_OPTIONS);
+      await rec.prepareToRecordAsync(options);
       rec.record();
     } catch (e) {
       rec.release();
@@ -164,16 +195,36 @@ export class ExpoAudioRecorder implements AudioRecorder {
     }
     this.rec = rec;
     this.target = path;
+    this.pausedByUs = false;
+    this.systemPaused = false;
+    this.statusSub = rec.addListener('recordingStatusUpdate', (st) => {
+      // Our own stop has cleared `rec` first: only what the recorder did by itself gets here.
+      if (this.rec !== rec || !st.isFinished) return;
+      this.emitEvent(st.hasError ? { type: 'error', message: st.error ?? '' } : { type: 'stopped' });
+    });
     this.levels.setActive(true);
   }
 
   async pause(): Promise<void> {
+    this.pausedByUs = true;
     this.rec?.pause();
   }
 
   async resume(): Promise<void> {
+    this.pausedByUs = false;
+    this.systemPaused = false;
+    this.idlePolls = 0;
     // expo-audio resumes a paused capture with record().
     this.rec?.record();
+  }
+
+  onEvent(listener: (ev: RecorderEvent) => void): () => void {
+    this.eventListeners.add(listener);
+    return () => this.eventListeners.delete(listener);
+  }
+
+  private emitEvent(ev: RecorderEvent): void {
+    for (const l of [...this.eventListeners]) l(ev);
   }
 
   async stop(): Promise<string | null> {
@@ -183,6 +234,8 @@ export class ExpoAudioRecorder implements AudioRecorder {
     this.rec = null;
     this.target = null;
     this.levels.setActive(false);
+    this.statusSub?.remove();
+    this.statusSub = null;
     let uri: string | null = null;
     try {
       // Android answers with the status, whose "url" is absent when the file could not be
@@ -194,7 +247,9 @@ export class ExpoAudioRecorder implements AudioRecorder {
       await setAudioModeAsync(IDLE_MODE).catch(() => undefined);
     }
     if (!uri) return null;
-    return target ? moveInto(uri, target) : uri;
+    // Written where it was asked to be; a move remains only for a recorder that did not.
+    if (!target || sameFile(uri, target)) return target ?? uri;
+    return moveInto(uri, target);
   }
 
   onLevel(listener: (dbfs: number) => void): () => Promise<void> {
@@ -206,6 +261,9 @@ export class ExpoAudioRecorder implements AudioRecorder {
     const rec = this.rec;
     this.rec = null;
     this.target = null;
+    this.statusSub?.remove();
+    this.statusSub = null;
+    this.eventListeners.clear();
     if (rec) {
       try {
         rec.release();
@@ -223,7 +281,23 @@ export class ExpoAudioRecorder implements AudioRecorder {
     let level: number | undefined;
     try {
       const st = rec.getStatus();
-      if (!st.isRecording) return null;
+      if (!st.isRecording) {
+        // Not recording and not paused by the user, twice in a row (not a start still
+        // settling): the system paused it.
+        this.idlePolls++;
+        if (!this.pausedByUs && !this.systemPaused && this.idlePolls >= 2 && st.canRecord !== false) {
+          this.systemPaused = true;
+          this.emitEvent({ type: 'paused' });
+        }
+        return null;
+      }
+      this.idlePolls = 0;
+      if (this.systemPaused) {
+        // iOS resumes by itself when the interruption ends; the screen says paused and
+        // the clock stands, so the capture waits for the user's resume instead.
+        rec.pause();
+        return null;
+      }
       level = st.metering;
     } catch {
       return null;

@@ -10,7 +10,7 @@ const mockWrites: { text: string; done: () => void }[] = [];
 let mockClosed = false;
 
 jest.mock('./files.web', () => ({
-  openWritable: async () => ({
+  openChunkWriter: async () => ({
     write: (blob: { text: string }) =>
       new Promise<void>((resolve) => {
         mockWrites.push({

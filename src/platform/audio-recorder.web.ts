@@ -5,7 +5,7 @@
 
 import { provider } from '@/core/container';
 
-import { openWritable } from './files.web';
+import { type ChunkWriter, openChunkWriter } from './files.web';
 import type { AudioRecorder, PermissionStatus } from './types';
 
 import { LevelPoller } from './level-poller';
@@ -70,7 +70,7 @@ interface Session {
   path: string;
   stream: MediaStream;
   recorder: MediaRecorder;
-  writable: FileSystemWritableFileStream;
+  writable: ChunkWriter;
   /** The chunk writes, one after the other, in the order the chunks came. */
   writes: Promise<void>;
   writeError: unknown;
@@ -120,7 +120,7 @@ export class WebAudioRecorder implements AudioRecorder {
     if (!navigator.mediaDevices?.getUserMedia || typeof MediaRecorder === 'undefined') {
       throw new Error('هذا المتصفح لا يدعم التسجيل');
     }
-    const writable = await openWritable(path);
+    const writable = await openChunkWriter(path);
     let stream: MediaStream | null = null;
     try {
       stream = await navigator.mediaDevices.getUserMedia({ audio: MIC_CONSTRAINTS });

@@ -61,7 +61,8 @@ beforeEach(() => {
 describe('native files', () => {
   it('gives the recordings folder without a trailing slash, creating it', async () => {
     const dir = await createNativeFiles().recordingsDir();
-    expect(dir).toBe('file:///var/app-NEW/Documents/recordings');
+    // expo-audio's own folder under the documents (jest runs as iOS): recordings are written in place
+    expect(dir).toBe('file:///var/app-NEW/Documents/ExpoAudio');
     expect(mockFs.dirs.has(dir)).toBe(true);
   });
 

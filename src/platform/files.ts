@@ -4,12 +4,17 @@
  */
 
 import { Directory, File, FileMode, Paths } from 'expo-file-system';
+import { Platform } from 'react-native';
 
 import { provider } from '@/core/container';
 
 import type { Files } from './types';
 
-const RECORDINGS = 'recordings';
+// The folder expo-audio records into under the document directory, so a recording is
+// written in place under its final name. Recordings of earlier versions stay where they
+// are ("recordings"); their stored paths still name them.
+const RECORDINGS = Platform.OS === 'ios' ? 'ExpoAudio' : 'Audio';
+const LEGACY_RECORDINGS = 'recordings';
 
 function trimSlash(uri: string): string {
   return uri.replace(/\/+$/, '');
@@ -20,8 +25,9 @@ function asUri(path: string): string {
   return path.startsWith('/') ? `file://${path}` : path;
 }
 
-// expo-file-system names no application-support location, so the private document
-// directory serves: it is app-private on Android and not shown to the user on iOS.
+// expo-audio records only into the cache or the document directory; the cache may be
+// purged by the system, so the private document directory serves: app-private on
+// Android and not shown to the user on iOS.
 function recordingsDirectory(): Directory {
   return new Directory(Paths.document, RECORDINGS);
 }
@@ -35,13 +41,31 @@ export function currentRecordingPath(path: string): string {
   const uri = asUri(path);
   try {
     if (new File(uri).exists) return uri;
-    const m = /\/recordings\/([^/]+)$/.exec(uri);
+    const m = /\/(recordings|Audio|ExpoAudio)\/([^/]+)$/.exec(uri);
     if (!m) return uri;
-    const moved = new File(recordingsDirectory(), m[1]);
+    // The folder it was written in, now under the current container.
+    const folder = m[1] === 'recordings' ? LEGACY_RECORDINGS : RECORDINGS;
+    const moved = new File(new Directory(Paths.document, folder), m[2]);
     return moved.exists ? moved.uri : uri;
   } catch {
     return uri;
   }
+}
+
+/**
+ * Hands a recording's audio to the system share sheet, so the user can keep it
+ * elsewhere (Files, Drive, a message). Loaded on use: the native module is absent
+ * under tests.
+ */
+export async function saveAudioElsewhere(path: string, name: string): Promise<void> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const Sharing = require('expo-sharing') as typeof import('expo-sharing');
+  if (!(await Sharing.isAvailableAsync())) throw new Error('هذا الجهاز لا يتيح المشاركة');
+  await Sharing.shareAsync(currentRecordingPath(path), {
+    mimeType: 'audio/mp4',
+    UTI: 'public.mpeg-4-audio',
+    dialogTitle: name,
+  });
 }
 
 export function createNativeFiles(): Files {
@@ -87,6 +111,23 @@ export function createNativeFiles(): Files {
     /** Throws when the file is not there; callers that do not care ignore it. */
     async delete(path) {
       new File(currentRecordingPath(path)).delete();
+    },
+
+    /** Written beside and moved over, so a kill leaves the old text or the new. */
+    async writeText(path, text) {
+      const target = new File(asUri(path));
+      const tmp = new File(`${target.uri}.${Date.now().toString(36)}${Math.random().toString(36).slice(2)}.tmp`);
+      tmp.write(text);
+      tmp.move(target, { overwrite: true });
+    },
+
+    async readText(path) {
+      try {
+        const f = new File(currentRecordingPath(path));
+        return f.exists ? await f.text() : null;
+      } catch {
+        return null;
+      }
     },
   };
 }

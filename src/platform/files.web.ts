@@ -43,17 +43,177 @@ export async function getWebFile(path: string): Promise<File> {
   return (await fileHandle(path)).getFile();
 }
 
-/**
- * A new, empty file at `path` (parents created) opened for writing; the recorder keeps
- * it open and writes its chunks in order. Needs `createWritable` (Chromium, Firefox,
- * Safari 26+).
+/** Appends chunks to one file; each `write` is on disk when it resolves. */
+export interface ChunkWriter {
+  write(chunk: Blob): Promise<void>;
+  close(): Promise<void>;
+  abort(): Promise<void>;
+}
+
+/*
+ * The worker that owns a recording's file. A sync access handle (dedicated workers
+ * only) writes each chunk at its offset and flush() commits it, about 1 ms per chunk
+ * whatever the file's size, and every flushed byte survives a kill with the handle
+ * still open. While it is held no other tab can open the file for writing. Kept as a
+ * self-contained source text: a Blob URL worker needs nothing from the bundler.
  */
-export async function openWritable(path: string): Promise<FileSystemWritableFileStream> {
+const WORKER_SOURCE = `
+let handle = null;
+let offset = 0;
+const reply = (id, error) => postMessage({ id, error: error ? String(error.name || 'Error') + ': ' + String(error.message || error) : null });
+onmessage = async (ev) => {
+  const m = ev.data;
+  try {
+    if (m.op === 'open') {
+      const parts = m.path.split('/').filter((p) => p !== '');
+      if (parts.length === 0 || parts.some((p) => p === '.' || p === '..')) throw new Error('bad path');
+      const name = parts.pop();
+      let dir = await navigator.storage.getDirectory();
+      for (const p of parts) dir = await dir.getDirectoryHandle(p, { create: true });
+      const file = await dir.getFileHandle(name, { create: true });
+      handle = await file.createSyncAccessHandle();
+      handle.truncate(0);
+      offset = 0;
+    } else if (m.op === 'write') {
+      const bytes = new Uint8Array(m.bytes);
+      let done = 0;
+      while (done < bytes.length) done += handle.write(bytes.subarray(done), { at: offset + done });
+      offset += done;
+      handle.flush();
+    } else if (m.op === 'close') {
+      if (handle) {
+        handle.flush();
+        handle.close();
+      }
+      handle = null;
+    }
+    reply(m.id, null);
+  } catch (e) {
+    reply(m.id, e);
+  }
+};
+`;
+
+// Sync access handles exist only inside dedicated workers, so a window cannot test for
+// them: the worker is tried, and the writable serves where it fails.
+function canTryWorker(): boolean {
+  return typeof Worker === 'function' && typeof Blob === 'function' && typeof URL?.createObjectURL === 'function';
+}
+
+class WorkerChunkWriter implements ChunkWriter {
+  private nextId = 0;
+  private readonly waiting = new Map<number, { resolve: () => void; reject: (e: Error) => void }>();
+  private closed = false;
+
+  constructor(private readonly worker: Worker) {
+    worker.onmessage = (ev: MessageEvent<{ id: number; error: string | null }>) => {
+      const w = this.waiting.get(ev.data.id);
+      if (!w) return;
+      this.waiting.delete(ev.data.id);
+      if (ev.data.error) w.reject(new Error(ev.data.error));
+      else w.resolve();
+    };
+    worker.onerror = () => {
+      for (const w of this.waiting.values()) w.reject(new Error('recording worker failed'));
+      this.waiting.clear();
+    };
+  }
+
+  send(msg: Record<string, unknown>, transfer: Transferable[] = []): Promise<void> {
+    const id = ++this.nextId;
+    return new Promise<void>((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+      this.worker.postMessage({ ...msg, id }, transfer);
+    });
+  }
+
+  async write(chunk: Blob): Promise<void> {
+    const bytes = await chunk.arrayBuffer();
+    await this.send({ op: 'write', bytes }, [bytes]);
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    try {
+      await this.send({ op: 'close' });
+    } finally {
+      this.worker.terminate();
+    }
+  }
+
+  async abort(): Promise<void> {
+    await this.close().catch(() => undefined);
+  }
+}
+
+/**
+ * Where no worker can hold a sync handle: each chunk is appended through a writable
+ * opened on the existing data and closed at once, so it too is on disk per chunk (at
+ * the cost of the browser copying the file on every open).
+ */
+class WritableChunkWriter implements ChunkWriter {
+  private offset = 0;
+  constructor(private readonly handle: FileSystemFileHandle) {}
+
+  async write(chunk: Blob): Promise<void> {
+    const w = await this.handle.createWritable({ keepExistingData: true });
+    try {
+      await w.write({ type: 'write', position: this.offset, data: chunk });
+      await w.close();
+    } catch (e) {
+      await w.abort().catch(() => undefined);
+      throw e;
+    }
+    this.offset += chunk.size;
+  }
+
+  async close(): Promise<void> {}
+  async abort(): Promise<void> {}
+}
+
+/** A new, empty file at `path` (parents created), written chunk by chunk, each durable on its own. */
+export async function openChunkWriter(path: string): Promise<ChunkWriter> {
+  segments(path);
+  if (canTryWorker()) {
+    const url = URL.createObjectURL(new Blob([WORKER_SOURCE], { type: 'text/javascript' }));
+    let worker: Worker | null = null;
+    try {
+      worker = new Worker(url);
+      const writer = new WorkerChunkWriter(worker);
+      await writer.send({ op: 'open', path });
+      return writer;
+    } catch {
+      // No worker here (a content policy), or no sync handle in it: the writable below.
+      worker?.terminate();
+    } finally {
+      URL.revokeObjectURL(url);
+    }
+  }
   const h = await fileHandle(path, true);
   if (typeof h.createWritable !== 'function') {
     throw new Error('هذا المتصفح لا يتيح حفظ التسجيل');
   }
-  return h.createWritable({ keepExistingData: false });
+  const empty = await h.createWritable({ keepExistingData: false });
+  await empty.close();
+  return new WritableChunkWriter(h);
+}
+
+/** Downloads a recording's audio under `name`, so the user keeps a copy outside the app. */
+export async function saveAudioElsewhere(path: string, name: string): Promise<void> {
+  const file = await getWebFile(path);
+  const url = URL.createObjectURL(file);
+  try {
+    const a = document.createElement('a');
+    a.href = url;
+    a.download = name.replace(/[\\/:*?"<>|\u0000-\u001f\u202a-\u202e\u2066-\u2069]/g, '_') || 'recording.m4a';
+    document.body.appendChild(a);
+    a.click();
+    a.remove();
+  } finally {
+    // Later than the click: the download reads the URL after this turn.
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  }
 }
 
 export function createWebFiles(): Files {
@@ -98,6 +258,27 @@ export function createWebFiles(): Files {
       if (name === undefined) throw new Error(`bad path: ${path}`);
       const dir = await directory(parts, false);
       await dir.removeEntry(name);
+    },
+
+    /** A writable's data replaces the file only on close, in one step. */
+    async writeText(path, text) {
+      const h = await fileHandle(path, true);
+      const w = await h.createWritable({ keepExistingData: false });
+      try {
+        await w.write(text);
+        await w.close();
+      } catch (e) {
+        await w.abort().catch(() => undefined);
+        throw e;
+      }
+    },
+
+    async readText(path) {
+      try {
+        return await (await getWebFile(path)).text();
+      } catch {
+        return null;
+      }
     },
   };
 }

@@ -81,6 +81,25 @@ export interface Files {
   /** File names (not paths) directly inside `dir`. */
   list(dir: string): Promise<string[]>;
   delete(path: string): Promise<void>;
+  /** Replaces the file with `text` as one step: a kill leaves the old text or the new, never half. */
+  writeText(path: string, text: string): Promise<void>;
+  /** The file's text, or null when there is none. */
+  readText(path: string): Promise<string | null>;
+}
+
+/**
+ * Named locks shared by every tab of the app (Web Locks on the web; one process holds
+ * them all on a phone). A lock is released when its holder lets go or its tab dies.
+ */
+export interface Locks {
+  /** Takes `name`, waiting while another holds it; the result lets go. */
+  hold(name: string): Promise<() => void>;
+  /** Runs `fn` holding `name` when it is free at once; gives `{ ran: false }` when it is held. */
+  ifFree<T>(name: string, fn: () => Promise<T>): Promise<{ ran: true; value: T } | { ran: false }>;
+  /** True when nobody holds `name` at this moment. */
+  isFree(name: string): Promise<boolean>;
+  /** Lets go of `name` if this tab holds it through `hold`. */
+  release(name: string): void;
 }
 
 export type PermissionStatus = 'granted' | 'denied' | 'undetermined' | 'limited' | 'restricted';
@@ -99,8 +118,12 @@ export interface AudioRecorder {
   stop(): Promise<string | null>;
   /** Input level in dBFS about every 120 ms while recording; the result unsubscribes. */
   onLevel(listener: (dbfs: number) => void): () => Promise<void>;
+  /** What the recorder did by itself (the system paused it, it stopped or failed); the result unsubscribes. */
+  onEvent?(listener: (ev: RecorderEvent) => void): () => void;
   release(): void;
 }
+
+export type RecorderEvent = { type: 'paused' } | { type: 'stopped' } | { type: 'error'; message: string };
 
 /** The host's recording-service channel; every failure is swallowed by the caller's wrapper. */
 export interface RecServiceChannel {

@@ -3,7 +3,7 @@
  * as told, can fail on start or stop, and lets the test push level events.
  */
 
-import type { AudioRecorder, PermissionStatus } from '@/platform/types';
+import type { AudioRecorder, PermissionStatus, RecorderEvent } from '@/platform/types';
 
 export interface FakeRecorderOptions {
   mic?: PermissionStatus;
@@ -38,6 +38,7 @@ export class FakeRecorder implements AudioRecorder {
   startedPath: string | null = null;
   released = false;
   private readonly levelListeners = new Set<(dbfs: number) => void>();
+  private readonly eventListeners = new Set<(ev: RecorderEvent) => void>();
 
   constructor(readonly opts: FakeRecorderOptions = {}) {}
 
@@ -88,6 +89,16 @@ export class FakeRecorder implements AudioRecorder {
       this.calls.push('unsubscribeLevel');
       this.levelListeners.delete(listener);
     };
+  }
+
+  onEvent(listener: (ev: RecorderEvent) => void): () => void {
+    this.eventListeners.add(listener);
+    return () => this.eventListeners.delete(listener);
+  }
+
+  /** What the platform's recorder does by itself: the system pauses it, it stops or fails. */
+  emitEvent(ev: RecorderEvent): void {
+    for (const l of [...this.eventListeners]) l(ev);
   }
 
   /** Delivers one level event to every current subscriber. */

@@ -45,6 +45,24 @@ export function createNodeFiles(root: string): Files {
     async delete(path) {
       await fs.unlink(path);
     },
+    async writeText(path, text) {
+      const tmp = `${path}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
+      const h = await fs.open(tmp, 'w');
+      try {
+        await h.writeFile(text, 'utf8');
+        await h.sync();
+      } finally {
+        await h.close();
+      }
+      await fs.rename(tmp, path);
+    },
+    async readText(path) {
+      try {
+        return await fs.readFile(path, 'utf8');
+      } catch {
+        return null;
+      }
+    },
   };
 }
 

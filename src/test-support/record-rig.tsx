@@ -20,6 +20,7 @@ import { audioRecorderProvider } from '@/platform/audio-recorder';
 import { deviceProvider } from '@/platform/device';
 import { filesProvider } from '@/platform/files';
 import { keepAwakeProvider } from '@/platform/keep-awake';
+import { locksProvider } from '@/platform/locks';
 import { recServiceProvider } from '@/platform/rec-service';
 import type { Device, Files, ShareOutcome } from '@/platform/types';
 import { FakeRecorder, type FakeRecorderOptions } from '@/test-support/fake-recorder';
@@ -31,7 +32,7 @@ import { openPage } from '@/widgets/pages';
 
 import { recorderProvider } from '@/features/record/recorder-notifier';
 import { RecordScreen } from '@/features/record/record-screen';
-import { type UploadApi, UploadQueue, uploadQueueProvider } from '@/features/record/upload-queue';
+import { type UploadApi, UploadQueue, uploadQueueProvider } from '@/features/uploads/upload-queue';
 
 export interface Posted {
   path: string;
@@ -127,7 +128,7 @@ export function makeRig(root: string, opts: FakeRecorderOptions = {}, extra: rea
       override(recServiceProvider, { invoke: async () => undefined }),
       override(keepAwakeProvider, { activate: async () => undefined, deactivate: async () => undefined }),
       override(deviceProvider, device),
-      override(uploadQueueProvider, () => new UploadQueue(api, prefs, files)),
+      override(uploadQueueProvider, (c) => new UploadQueue({ api, prefs, files, locks: c.read(locksProvider), owner: () => 'sara@example.test' })),
       ...extra,
     ],
   });

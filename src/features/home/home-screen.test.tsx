@@ -298,3 +298,19 @@ describe('keeping the list fresh', () => {
     await waitFor(() => expect(h.queue.flush).not.toHaveBeenCalled());
   });
 });
+
+describe('after a kill', () => {
+  it.each([
+    [{ unfinished: 1, cutShort: 0 }, 'استُعيد تسجيل لم يكتمل وأُضيف إلى قائمة الرفع'],
+    [{ unfinished: 0, cutShort: 1 }, 'انقطع تسجيل قبل أن يكتمل ولم يمكن حفظه'],
+  ])('says once what the start found (%j)', async (notices, text) => {
+    await renderHome({ identity: SARA, notices });
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+  });
+
+  it('says nothing when nothing was found', async () => {
+    await renderHome({ identity: SARA });
+    await act(async () => undefined);
+    expect(screen.queryByText(/استُعيد تسجيل|انقطع تسجيل/)).toBeNull();
+  });
+});

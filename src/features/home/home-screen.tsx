@@ -12,10 +12,12 @@ import { Platform, View } from 'react-native';
 import { authProvider } from '@/core/auth';
 import { settingsProvider } from '@/core/config';
 import { colors } from '@/core/theme';
-import { _RecordFab } from '@/features/record/record-fab';
-import { uploadQueueProvider } from '@/features/record/upload-queue';
+import { _RecordFab } from './record-fab';
+import { DiscardDialog } from '@/features/record/discard-dialog';
+import { type UploadItem, uploadQueueProvider } from '@/features/uploads/upload-queue';
 import { deviceProvider } from '@/platform/device';
-import { useSafeInsets, useToastFloor } from '@/widgets/common';
+import { saveAudioElsewhere } from '@/platform/files';
+import { toast, useSafeInsets, useToastFloor } from '@/widgets/common';
 import { useRead, useWatch } from '@/widgets/container';
 import { openPage } from '@/widgets/pages';
 import { useMounted } from '@/widgets/use-mounted';
@@ -26,7 +28,7 @@ import { useHomeUpkeep } from './home-upkeep';
 import { RecordingsList } from './recordings-list';
 import { recordingsProvider } from './recordings-notifier';
 import { SearchField } from './search-field';
-import { _UploadCard } from './upload-card';
+import { _UploadCard, uploadTitle } from '@/features/uploads/upload-card';
 
 /** The browser has no pull gesture (react-native-web draws no RefreshControl): a header button does it. */
 const PULL_GESTURE = Platform.OS !== 'web';
@@ -40,6 +42,8 @@ export function HomeScreen() {
   const list = useWatch(recordingsProvider);
   const queue = useRead(uploadQueueProvider);
   const uploads = useWatch(uploadQueueProvider);
+  // Entries of another account wait, unseen, until its owner signs in again.
+  const mine = queue.mine(uploads);
   const settings = useRead(settingsProvider);
   const device = useRead(deviceProvider);
   const insets = useSafeInsets();
@@ -54,6 +58,16 @@ export function HomeScreen() {
   const opening = useRef(false);
 
   useHomeUpkeep(recordings, queue);
+
+  // Said once per start: what the queue saved, or could not save, after a kill.
+  useEffect(() => {
+    void queue.loaded.then(() => {
+      if (!mounted.current) return;
+      const n = queue.takeNotices();
+      if (n.unfinished > 0) toast('استُعيد تسجيل لم يكتمل وأُضيف إلى قائمة الرفع');
+      if (n.cutShort > 0) toast('انقطع تسجيل قبل أن يكتمل ولم يمكن حفظه', { error: true });
+    });
+  }, [queue, mounted]);
 
   // The list belongs to whoever is signed in: forgotten when this screen goes (a sign-out),
   // fetched afresh when it comes back for the next user.
@@ -95,7 +109,7 @@ export function HomeScreen() {
   }, [queue, recordings, mounted]);
   const onPull = useCallback(() => void pull(), [pull]);
 
-  const retryUploads = useCallback(() => void queue.flush().catch(() => false), [queue]);
+  const [deleting, setDeleting] = useState<UploadItem | null>(null);
   const retryList = useCallback(() => void recordings.refresh(), [recordings]);
 
   const openAccount = () =>
@@ -121,8 +135,18 @@ export function HomeScreen() {
           void recordings.search('');
         }}
       />
-      {uploads.map((item) => (
-        <_UploadCard key={item.key} item={item} onRetry={retryUploads} />
+      {mine.map((item) => (
+        <_UploadCard
+          key={item.key}
+          item={item}
+          onRetry={() => void queue.retry(item).catch(() => false)}
+          onDelete={() => setDeleting(item)}
+          onSave={() =>
+            void saveAudioElsewhere(item.recording.path, `${uploadTitle(item)}.m4a`).catch(() =>
+              toast('تعذّر حفظ الصوت', { error: true }),
+            )
+          }
+        />
       ))}
     </View>
   );
@@ -134,7 +158,7 @@ export function HomeScreen() {
       <RecordingsList
         state={list}
         header={top}
-        uploadsPending={uploads.length > 0}
+        uploadsPending={mine.length > 0}
         searchText={text}
         onOpen={onOpen}
         onRetry={retryList}
@@ -148,6 +172,13 @@ export function HomeScreen() {
       >
         <_RecordFab />
       </View>
+      <DiscardDialog
+        visible={deleting !== null}
+        onAnswer={(yes) => {
+          if (yes && deleting) void queue.discard(deleting);
+          setDeleting(null);
+        }}
+      />
     </View>
   );
 }

@@ -14,11 +14,11 @@ import { type AuthNotifier, authProvider, type AuthState, type Identity } from '
 import { settingsProvider } from '@/core/config';
 import { type Container, createContainer, Notifier, override } from '@/core/container';
 import type { RecDoc } from '@/core/recording-doc';
-import { LocalRecording } from '@/features/record/local-recording';
-import { UploadItem, type UploadQueue, uploadQueueProvider } from '@/features/record/upload-queue';
+import { LocalRecording } from '@/features/uploads/local-recording';
+import { UploadItem, type UploadQueue, uploadQueueProvider } from '@/features/uploads/upload-queue';
 import { deviceProvider } from '@/platform/device';
 import type { Device } from '@/platform/types';
-import { AppText, PillButton, SheetHost } from '@/widgets/common';
+import { AppText, PillButton, SheetHost, ToastHost } from '@/widgets/common';
 import { ContainerScope } from '@/widgets/container';
 import { usePageResult } from '@/widgets/pages';
 
@@ -62,6 +62,18 @@ export class ListService implements Pick<Api, 'get'> {
 /** The queue's published list, set by the test; `flush` only counts. */
 export class FakeQueue extends Notifier<readonly UploadItem[]> {
   readonly flush = jest.fn(async () => false);
+  readonly retry = jest.fn(async () => this.flush());
+  readonly discard = jest.fn(async () => undefined);
+  readonly loaded = Promise.resolve();
+  notices = { unfinished: 0, cutShort: 0 };
+  takeNotices() {
+    const n = this.notices;
+    this.notices = { unfinished: 0, cutShort: 0 };
+    return n;
+  }
+  mine(list: readonly UploadItem[] = this.state): readonly UploadItem[] {
+    return list;
+  }
 
   constructor() {
     super([]);
@@ -142,6 +154,8 @@ export interface Home {
 }
 
 export interface HomeSetup {
+  /** What the queue's start found, said once by the screen. */
+  notices?: { unfinished: number; cutShort: number };
   identity?: Identity | null;
   items?: RecDoc[];
   uploads?: UploadItem[];
@@ -163,6 +177,7 @@ export async function renderHome(setup: HomeSetup = {}): Promise<Home> {
   const svc = service;
   const queue = new FakeQueue();
   queue.set(setup.uploads ?? []);
+  if (setup.notices) queue.notices = setup.notices;
   const auth = new FakeAuth(setup.identity ?? null);
   const device = fakeDevice();
   const container = createContainer({
@@ -183,6 +198,7 @@ export async function renderHome(setup: HomeSetup = {}): Promise<Home> {
           <Stack.Screen name="Detail" component={DetailStub} />
         </Stack.Navigator>
       </NavigationContainer>
+      <ToastHost />
       <SheetHost />
     </ContainerScope>,
   );

@@ -9,7 +9,7 @@ import { authProvider } from '@/core/auth';
 import { useWatch } from '@/widgets/container';
 
 import type { RecDoc } from '@/core/recording-doc';
-import type { UploadItem } from '@/features/record/upload-queue';
+import type { UploadItem } from '@/features/uploads/upload-queue';
 
 export const CHECK_EVERY_MS = 6000;
 
@@ -47,7 +47,7 @@ export interface UpkeepRecordings {
 export interface UpkeepQueue {
   readonly state: readonly Entry[];
   subscribe(l: () => void): () => void;
-  flush(): Promise<boolean>;
+  flush(opts?: { auto?: boolean }): Promise<boolean>;
 }
 
 /**
@@ -63,7 +63,8 @@ export function useHomeUpkeep(recordings: UpkeepRecordings, queue: UpkeepQueue):
     const timer = setInterval(() => {
       const step = checkStep(recordings.anyBusy(), awaitsProcessing(recordings.currentList()), queue.state);
       if (step.refresh) void recordings.refresh({ silent: true });
-      if (step.flush) void queue.flush().catch(() => false);
+      // Automatic: entries the service refused for good, or still backing off, wait.
+      if (step.flush) void queue.flush({ auto: true }).catch(() => false);
     }, CHECK_EVERY_MS);
     return () => clearInterval(timer);
   }, [recordings, queue, live]);

@@ -30,7 +30,7 @@ afterEach(async () => {
   rig?.container.dispose();
   resetToasts();
   jest.useRealTimers();
-  await fs.rm(root, { recursive: true, force: true });
+  await fs.rm(root, { recursive: true, force: true, maxRetries: 5 });
 });
 
 const advance = (ms: number) =>
@@ -67,7 +67,8 @@ const press = async (name: string) => {
 };
 const phase = () => recorderOf(rig).state.phase;
 const pill = () => within(screen.getByTestId('rec-status'));
-const recordingFiles = async () => fs.readdir(nodePath.join(root, 'recordings')).catch(() => [] as string[]);
+const recordingFiles = async () =>
+  (await fs.readdir(nodePath.join(root, 'recordings')).catch(() => [] as string[])).filter((n) => n.endsWith('.m4a'));
 
 const r_held = (r: Rig) => r.recorder.permissionGate !== null;
 
@@ -82,10 +83,16 @@ async function openRecord(opts: FakeRecorderOptions = {}, setup?: (r: Rig) => vo
 }
 
 /** Stops after `ms` of recording and gives what the finish sheet shows. */
+/** Stop, then wait until the recording is finished: its sidecar goes to disk before the sheet opens. */
+async function stopRecording() {
+  await press('إنهاء التسجيل');
+  await until(() => recorderOf(rig).state.phase === 'idle', 'the recording to be finished');
+}
+
 async function recordAndStop(ms: number) {
   await openRecord();
   await advance(ms);
-  await press('إنهاء التسجيل');
+  await stopRecording();
 }
 
 describe('what the page shows', () => {
@@ -154,6 +161,18 @@ describe('what the page shows', () => {
 });
 
 describe('stop', () => {
+  it('when the recorder stops by itself (the system notification\'s Stop), the sheet opens as after a stop', async () => {
+    await openRecord();
+    await advance(3000);
+    await act(async () => rig.recorder.emitEvent({ type: 'stopped' }));
+    await until(() => screen.queryByText('تم التسجيل · 3 ث') !== null, 'the finish sheet');
+    await press('ارفع وابدأ التحليل');
+    await advance(SHEET_EXIT_MS);
+    await until(() => rig.results.length > 0, 'the page to close');
+    expect(rig.results).toEqual([true]);
+    expect(rig.api.posts[0].body).toMatchObject({ duration_s: 3 });
+  });
+
   it.each([
     [1999, 'discards the recording and closes without a sheet'],
     [2000, 'opens the finish sheet'],
@@ -178,7 +197,7 @@ describe('stop', () => {
     await advance(10_000);
     await press('إيقاف مؤقت');
     await advance(1000);
-    await press('إنهاء التسجيل');
+    await stopRecording();
     expect(screen.getByText('تم التسجيل · 10 ث')).toBeOnTheScreen();
     await press('ارفع وابدأ التحليل');
     await advance(SHEET_EXIT_MS);
@@ -196,7 +215,7 @@ describe('stop', () => {
       await press('علّم لحظة');
     }
     await advance(3000 - marks * 1000);
-    await press('إنهاء التسجيل');
+    await stopRecording();
     expect(screen.getByText(headline)).toBeOnTheScreen();
   });
 
@@ -229,7 +248,7 @@ describe('stop', () => {
     });
     await advance(4000);
     await press('علّم لحظة');
-    await press('إنهاء التسجيل');
+    await stopRecording();
     await fireEvent.press(screen.getByRole('button', { name: 'إغلاق', includeHiddenElements: true }));
     await advance(SHEET_EXIT_MS);
     await until(() => rig.results.length > 0, 'the page to close');

@@ -27,7 +27,7 @@ import { usePageResult } from '@/widgets/pages';
 import { DiscardDialog } from './discard-dialog';
 import { _FinishSheet, type FinishResult, finishHeadline } from './finish-sheet';
 import { initialLevels, nextLevels } from './level-history';
-import { MIN_RECORDING_S } from './local-recording';
+import { type LocalRecording, MIN_RECORDING_S } from '@/features/uploads/local-recording';
 import {
   type RecPhase,
   recorderProvider,
@@ -38,7 +38,7 @@ import {
 import { PulseView } from './pulse-view';
 import { _RoundBtn } from './round-btn';
 import { TimeText } from './time-text';
-import { uploadQueueProvider } from './upload-queue';
+import { uploadQueueProvider } from '@/features/uploads/upload-queue';
 import { _WavePainter } from './wave-painter';
 
 export const PULSE_MS = 1400;
@@ -103,6 +103,7 @@ export function RecordScreen() {
   const pageRef = useRef<HostInstance>(null);
   useFocusOnMount(pageRef);
   const stopping = useRef(false);
+  const finishRef = useRef<(ended?: LocalRecording | null) => Promise<void>>(async () => undefined);
   const flashTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const leave = useCallback(
@@ -129,7 +130,13 @@ export function RecordScreen() {
         }
         // Left (stop or delete pressed while the permission was pending) before the
         // recorder came up: nobody would ever stop it, so it must not run on.
-        if (!alive.current && rec.state.phase !== 'idle') await rec.discard();
+        if (!alive.current && rec.state.phase !== 'idle') {
+          await rec.discard();
+          return;
+        }
+        // The recorder may end by itself (the system's stop control, a failure): finished
+        // as if stop had been pressed.
+        void rec.endedByItself().then((ended) => void finishRef.current(ended));
       });
     }
     return () => {
@@ -154,16 +161,17 @@ export function RecordScreen() {
     else void rec.resume();
   };
 
-  const _stop = async () => {
+  /** `ended`: the recording the recorder already finished by itself. */
+  const _stop = async (ended?: LocalRecording | null) => {
     if (stopping.current) return;
     stopping.current = true;
     try {
-      if (Math.floor(rec.state.elapsed / 1_000_000) < MIN_RECORDING_S) {
+      if (ended === undefined && Math.floor(rec.state.elapsed / 1_000_000) < MIN_RECORDING_S) {
         await rec.discard();
         leave();
         return;
       }
-      const recording = await rec.stop();
+      const recording = ended === undefined ? await rec.stop() : ended;
       if (!recording) return;
       if (alive.current) {
         const result = await showSheet<FinishResult>(
@@ -184,6 +192,10 @@ export function RecordScreen() {
       stopping.current = false;
     }
   };
+
+  useEffect(() => {
+    finishRef.current = _stop;
+  });
 
   const _discard = async (yes: boolean) => {
     setAsking(false);

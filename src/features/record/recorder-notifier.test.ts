@@ -4,7 +4,9 @@ import nodePath from 'node:path';
 import { createContainer, override, type Container } from '@/core/container';
 import { audioRecorderProvider } from '@/platform/audio-recorder';
 import { filesProvider } from '@/platform/files';
+import { liveLockName, sidecarPath } from '@/features/uploads/sidecar';
 import { keepAwakeProvider } from '@/platform/keep-awake';
+import { locksProvider } from '@/platform/locks';
 import { recServiceProvider } from '@/platform/rec-service';
 import type { KeepAwake, RecServiceChannel } from '@/platform/types';
 import { FakeRecorder, type FakeRecorderOptions } from '@/test-support/fake-recorder';
@@ -97,7 +99,7 @@ beforeEach(async () => {
 afterEach(async () => {
   container.dispose();
   jest.useRealTimers();
-  await fs.rm(root, { recursive: true, force: true });
+  await fs.rm(root, { recursive: true, force: true, maxRetries: 5 });
 });
 
 describe('start', () => {
@@ -397,13 +399,28 @@ describe('discard', () => {
     expect(channel.methods.at(-1)).toBe('stop');
   });
 
-  it('deletes nothing while idle', async () => {
-    const { rec, recorder } = await setup();
-    const keep = nodePath.join(root, 'keep.m4a');
-    await writeFile(keep);
+  // The file of the recording just finished is one discard knew about: a discard while
+  // idle (a second tap, a late one) must not take the finished recording with it.
+  it('deletes nothing while idle, not even the recording just finished', async () => {
+    const { rec, recorder, files } = await recording({ onStart: writeFile });
+    jest.advanceTimersByTime(2600);
+    const done = await rec.stop();
+    const callsBefore = recorder.calls.length;
     await rec.discard();
-    expect(recorder.calls).toEqual([]);
-    await expect(fs.stat(keep)).resolves.toBeTruthy();
+    expect(recorder.calls.slice(callsBefore)).toEqual([]);
+    expect(await files.exists(done?.path ?? '')).toBe(true);
+    expect(await files.exists(sidecarPath(done?.path ?? ''))).toBe(true);
+  });
+
+  it('takes the sidecar with the file and lets the recording go for other tabs', async () => {
+    const { rec, files } = await recording({ onStart: writeFile });
+    const path = rec.state.path ?? '';
+    expect(await files.exists(sidecarPath(path))).toBe(true);
+    const locks = container.read(locksProvider);
+    expect(await locks.isFree(liveLockName(path))).toBe(false);
+    await rec.discard();
+    expect(await files.exists(sidecarPath(path))).toBe(false);
+    expect(await locks.isFree(liveLockName(path))).toBe(true);
   });
 });
 
@@ -432,5 +449,49 @@ describe('RecSvc', () => {
     await expect(svc.start()).resolves.toBeUndefined();
     await expect(svc.update('x')).resolves.toBeUndefined();
     await expect(svc.stop()).resolves.toBeUndefined();
+  });
+});
+
+describe("the recorder's own events", () => {
+  it('a system pause shows paused and stops the clock; the user resumes', async () => {
+    const { rec, recorder, channel } = await recording();
+    jest.advanceTimersByTime(3100);
+    recorder.emitEvent({ type: 'paused' });
+    expect(rec.state.phase).toBe('paused');
+    expect(rec.state.amp).toBe(0);
+    const at = rec.state.elapsed;
+    jest.advanceTimersByTime(10_000);
+    expect(rec.state.elapsed).toBe(at);
+    expect(channel.updates.at(-1)).toBe(`${PAUSED}00:03`);
+    await rec.resume();
+    expect(rec.state.phase).toBe('recording');
+    expect(recorder.calls.at(-1)).toBe('resume');
+  });
+
+  it.each([
+    ['stops by itself', { type: 'stopped' } as const],
+    ['fails', { type: 'error', message: 'The media server has crashed' } as const],
+  ])('when the recorder %s, the recording is finished as if stop was pressed', async (_n, ev) => {
+    const { rec, recorder, channel, keepAwake } = await recording();
+    jest.advanceTimersByTime(4100);
+    rec.bookmark();
+    const path = rec.state.path;
+    const ended = rec.endedByItself();
+    recorder.emitEvent(ev);
+    const done = await ended;
+    expect(done).toMatchObject({ path, durationS: 4, bookmarks: [4] });
+    expect(rec.state).toBe(RecState.idle);
+    expect(channel.methods.at(-1)).toBe('stop');
+    expect(keepAwake.held).toBe(false);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('an event after the user stopped changes nothing', async () => {
+    const { rec, recorder } = await recording();
+    jest.advanceTimersByTime(2600);
+    await rec.stop();
+    recorder.emitEvent({ type: 'stopped' });
+    recorder.emitEvent({ type: 'paused' });
+    expect(rec.state).toBe(RecState.idle);
   });
 });

@@ -7,12 +7,13 @@
 import { Notifier, provider } from '@/core/container';
 import { fmtDur } from '@/core/util';
 import { audioRecorderProvider } from '@/platform/audio-recorder';
+import { LocalRecording } from '@/features/uploads/local-recording';
+import { deleteSidecar, liveLockName, writeSidecar } from '@/features/uploads/sidecar';
 import { filesProvider } from '@/platform/files';
 import { keepAwakeProvider } from '@/platform/keep-awake';
+import { ProcessLocks, locksProvider } from '@/platform/locks';
 import { recServiceProvider } from '@/platform/rec-service';
-import type { AudioRecorder, Files, KeepAwake, RecServiceChannel } from '@/platform/types';
-
-import { LocalRecording } from './local-recording';
+import type { AudioRecorder, Files, KeepAwake, Locks, RecorderEvent, RecServiceChannel } from '@/platform/types';
 
 export type RecPhase = 'idle' | 'recording' | 'paused' | 'stopping';
 
@@ -120,6 +121,8 @@ export interface RecorderDeps {
   clock?: MonotonicClock;
   /** Wall-clock time, for the file name and `startedAt`. */
   now?: () => Date;
+  /** Shared with the upload queue: a live recording's lock keeps other tabs from adopting it. */
+  locks?: Locks;
 }
 
 /** "mm:ss" under an hour, "h:mm:ss" from there; whole seconds, rounded down (the clock never runs ahead). */
@@ -155,6 +158,10 @@ export class RecorderNotifier extends Notifier<RecState> {
   private starting = false;
   private transition = false;
   private stopping: Promise<LocalRecording | null> | null = null;
+  private readonly locks: Locks;
+  private eventsOff: (() => void) | null = null;
+  /** A recording the recorder ended by itself, waiting for the screen to finish it. */
+  private ended: Promise<LocalRecording | null> | null = null;
 
   constructor(deps: RecorderDeps) {
     super(RecState.idle);
@@ -164,6 +171,7 @@ export class RecorderNotifier extends Notifier<RecState> {
     this.keepAwake = deps.keepAwake;
     this.clock = deps.clock ?? (() => performance.now());
     this.now = deps.now ?? (() => new Date());
+    this.locks = deps.locks ?? new ProcessLocks();
   }
 
   /** True when the microphone is granted. The notification answer does not matter. */
@@ -206,11 +214,21 @@ export class RecorderNotifier extends Notifier<RecState> {
       // Nothing has started yet; the user reads why instead of the screen failing.
       return START_FAILED_PREFIX + failureText(e);
     }
+    // Held while the recording is live (recording, then its finish sheet); the upload
+    // queue lets go once it has the entry, discard when the recording is thrown away.
+    await this.locks.hold(liveLockName(path)).catch(() => undefined);
+    const startedAt = this.now();
+    // Names it as a recording under way, so a start after a kill knows what it finds.
+    await writeSidecar(this.files, 'recording', new LocalRecording({ path, durationS: 0, startedAt, bookmarks: [] })).catch(
+      () => undefined,
+    );
     await this.recSvc.start();
     try {
       await this.recorder.start(path);
     } catch (e) {
       await this.recSvc.stop();
+      await deleteSidecar(this.files, path);
+      this.locks.release(liveLockName(path));
       return START_FAILED_PREFIX + failureText(e);
     }
     if (this.disposed) {
@@ -226,10 +244,49 @@ export class RecorderNotifier extends Notifier<RecState> {
     const sw = new Stopwatch(this.clock);
     sw.start();
     this.stopwatch = sw;
-    this.emit(new RecState('recording', 0, 0, [], path, this.now()));
+    this.emit(new RecState('recording', 0, 0, [], path, startedAt));
     this.timer = setInterval(() => this.tick(), TICK_MS);
     this.levelOff = this.recorder.onLevel((dbfs) => this.onLevel(dbfs));
+    this.eventsOff = this.recorder.onEvent?.((ev) => this.onRecorderEvent(ev)) ?? null;
     return null;
+  }
+
+  /**
+   * The platform's recorder acts by itself: the system pauses it for a call, or it stops
+   * or fails (a notification's stop button, a full disk). The state follows, so the
+   * screen never shows a capture that is not running.
+   */
+  private onRecorderEvent(ev: RecorderEvent): void {
+    const phase = this.state.phase;
+    if (phase !== 'recording' && phase !== 'paused') return;
+    if (ev.type === 'paused') {
+      if (phase !== 'recording') return;
+      this.stopwatch?.stop();
+      this.emit(this.state.copy({ phase: 'paused', amp: 0 }));
+      void this.recSvc.update(PAUSED_PREFIX + this._fmt(this.state.elapsed));
+      return;
+    }
+    // Stopped or failed: finished as if the user had pressed stop.
+    this.ended ??= this.stop();
+  }
+
+  /**
+   * Resolves with the recording when the recorder ended it by itself; the screen then
+   * opens its finish sheet as after a stop. Never resolves otherwise.
+   */
+  endedByItself(): Promise<LocalRecording | null> {
+    return new Promise((resolve) => {
+      const check = () => {
+        if (this.ended) {
+          const e = this.ended;
+          this.ended = null;
+          off();
+          void e.then(resolve);
+        }
+      };
+      const off = this.subscribe(check);
+      check();
+    });
   }
 
   private tick(): void {
@@ -298,6 +355,8 @@ export class RecorderNotifier extends Notifier<RecState> {
   private async doStop(): Promise<LocalRecording> {
     this.emit(this.state.copy({ phase: 'stopping' }));
     this.cancelTimer();
+    this.eventsOff?.();
+    this.eventsOff = null;
     const off = this.levelOff;
     this.levelOff = null;
     if (off) await off().catch(() => undefined);
@@ -322,6 +381,8 @@ export class RecorderNotifier extends Notifier<RecState> {
       startedAt: st.startedAt ?? this.now(),
       bookmarks: [...st.bookmarks],
     });
+    // Killed with the finish sheet open, the next start sends it as a dismissed sheet would.
+    await writeSidecar(this.files, 'finished', rec).catch(() => undefined);
     this.emit(RecState.idle);
     return rec;
   }
@@ -337,6 +398,8 @@ export class RecorderNotifier extends Notifier<RecState> {
       } catch {
         // never created, or already gone
       }
+      await deleteSidecar(this.files, p);
+      this.locks.release(liveLockName(p));
     }
   }
 
@@ -352,6 +415,8 @@ export class RecorderNotifier extends Notifier<RecState> {
   /** Ends timer and subscription and releases the recorder; channel and wake lock are left. */
   override dispose(): void {
     this.cancelTimer();
+    this.eventsOff?.();
+    this.eventsOff = null;
     const off = this.levelOff;
     this.levelOff = null;
     if (off) void off().catch(() => undefined);
@@ -372,5 +437,6 @@ export const recorderProvider = provider<RecorderNotifier>(
       files: c.read(filesProvider),
       recSvc: new RecSvc(c.read(recServiceProvider)),
       keepAwake: c.read(keepAwakeProvider),
+      locks: c.read(locksProvider),
     }),
 );

@@ -9,13 +9,13 @@ import { useRef } from 'react';
 import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { alpha, colors } from '@/core/theme';
-import { recordingsProvider } from '@/features/home/recordings-notifier';
+import { recordingsProvider } from './recordings-notifier';
 import { AppText, Icon, toast } from '@/widgets/common';
 import { useContainer } from '@/widgets/container';
 import { openPage } from '@/widgets/pages';
 import { useMounted } from '@/widgets/use-mounted';
 
-import { PulseView } from './pulse-view';
+import { PulseView } from '@/features/record/pulse-view';
 
 export const FAB_PULSE_MS = 2000;
 export const QUEUED_TOAST = 'يُرفع الآن ويبدأ التحليل — ستظهر النتيجة هنا خلال دقائق';

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { fmtDate } from '@/core/util';
-import { LocalRecording } from '@/features/record/local-recording';
-import { UploadItem } from '@/features/record/upload-queue';
+import { LocalRecording } from '@/features/uploads/local-recording';
+import { UploadItem } from '@/features/uploads/upload-queue';
 
 import { _UploadCard, uploadTitle } from './upload-card';
 
@@ -38,6 +38,30 @@ describe('UploadCard', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'إعادة الرفع' }));
     expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+
+  it('refused for good: the reason alone, no promise to retry; retry, save elsewhere and delete', async () => {
+    const item = entry();
+    item.recording.refused = 'العنوان أطول من المسموح (300 حرف)';
+    item.error = item.recording.refused;
+    const onRetry = jest.fn();
+    const onSave = jest.fn();
+    const onDelete = jest.fn();
+    await render(<_UploadCard item={item} onRetry={onRetry} onSave={onSave} onDelete={onDelete} />);
+    expect(screen.getByText('العنوان أطول من المسموح (300 حرف)')).toBeOnTheScreen();
+    expect(screen.queryByText(/سيُعاد الرفع تلقائياً/)).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'حفظ الصوت خارج التطبيق' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'حذف التسجيل' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'إعادة الرفع' }));
+    expect([onSave.mock.calls.length, onDelete.mock.calls.length, onRetry.mock.calls.length]).toEqual([1, 1, 1]);
+  });
+
+  it('a passing failure offers no delete or save', async () => {
+    await render(
+      <_UploadCard item={entry({ error: 'لا اتصال بالإنترنت' })} onRetry={() => {}} onSave={() => {}} onDelete={() => {}} />,
+    );
+    expect(screen.queryByRole('button', { name: 'حذف التسجيل' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'حفظ الصوت خارج التطبيق' })).toBeNull();
   });
 
   it.each([

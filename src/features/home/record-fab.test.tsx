@@ -3,7 +3,7 @@ import { promises as fs } from 'node:fs';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { override } from '@/core/container';
-import { RecordingsNotifier, recordingsProvider } from '@/features/home/recordings-notifier';
+import { RecordingsNotifier, recordingsProvider } from './recordings-notifier';
 import { makeTempDir } from '@/test-support/node-files';
 import { makeRig, recorderOf, renderApp, type Rig } from '@/test-support/record-rig';
 import { resetToasts, SHEET_EXIT_MS, TOAST_ENTER_MS } from '@/widgets/common';
@@ -36,7 +36,7 @@ afterEach(async () => {
   rig.container.dispose();
   resetToasts();
   jest.useRealTimers();
-  await fs.rm(root, { recursive: true, force: true });
+  await fs.rm(root, { recursive: true, force: true, maxRetries: 5 });
 });
 
 async function until(done: () => boolean, what: string): Promise<void> {

@@ -57,6 +57,8 @@ type KillPoint =
 /** One run of the app: its storage, files and network, which can all stop at once. */
 class World {
   dead = false;
+  /** Creates this run sent, answered or not. */
+  createsSent = 0;
   private readonly ac = new AbortController();
   /** Paths whose file cannot be read (size or content) while listed. */
   readonly unreadable = new Set<string>();
@@ -100,6 +102,8 @@ class World {
       size: (p) => this.run(async () => (await readable(p), inner.size(p))),
       read: (p, o, n) => this.run(async () => (await readable(p), inner.read(p, o, n))),
       list: (d) => this.run(() => inner.list(d)),
+      writeText: (p, t) => this.run(() => inner.writeText(p, t)),
+      readText: (p) => this.run(() => inner.readText(p)),
       delete: async (p) => {
         await this.run(() => inner.delete(p));
         if (this.killAt === 'after the file was deleted, before the list was stored') {
@@ -120,6 +124,7 @@ class World {
     return async (url, init) => {
       if (this.dead) throw gone();
       const create = init.method === 'POST' && new URL(url).pathname === '/api/rec';
+      if (create) this.createsSent++;
       if (create && this.killAt === 'after add') {
         this.kill();
         throw gone();
@@ -180,7 +185,7 @@ beforeEach(async () => {
 afterEach(async () => {
   for (const c of containers.splice(0)) c.dispose();
   await standIn.close();
-  await fs.rm(root, { recursive: true, force: true });
+  await fs.rm(root, { recursive: true, force: true, maxRetries: 5 });
 });
 
 /** A start of the app: a new container over the shared store, secrets and folder. */
@@ -364,8 +369,9 @@ describe('faults of the network and the service', () => {
     expect((await onService()).creates).toBe(0);
     for (const l of three) expect(await onDisk(l)).toBe(true);
 
+    // Signing in again sends what waited for this account.
     expect(await auth.adopt(zq_sess)).toBe(true);
-    expect(await queue.flush()).toBe(true);
+    await queue.whenIdle();
     await expectDelivered(three);
   });
 
@@ -480,5 +486,72 @@ describe('kills and restarts', () => {
     const second = boot(new World());
     await second.queue.whenIdle();
     await expectDelivered([l], 1);
+  });
+});
+
+describe('what the last release lost or misdirected', () => {
+  it('killed mid-upload with the store\'s latest writes lost: one recording, with its title and all its audio', async () => {
+    const world = new World('in the middle of the upload');
+    const first = boot(world);
+    await signIn(first.auth);
+    await first.queue.whenIdle();
+    // A browser's localStorage reaches the disk late: what was written from here on is lost.
+    const onDiskBefore = new Map(prefs.texts);
+    const l = await record(finishedAudio(), 'اجتماع قبل الانقطاع');
+    await first.queue.add(l.recording);
+    await until(() => world.dead);
+    prefs.texts.clear();
+    for (const [k, v] of onDiskBefore) prefs.texts.set(k, v);
+
+    const second = boot(new World());
+    await second.queue.whenIdle();
+    await until(async () => !(await onDisk(l)));
+    const { recordings, creates } = await onService();
+    expect(creates).toBe(1);
+    expect(recordings).toHaveLength(1);
+    expect(recordings[0].document.title).toBe('اجتماع قبل الانقطاع');
+    expect(recordings[0].audio).toEqual({ bytes: l.bytes, sha256: l.sha256 });
+  });
+
+  it("entries of two owners: sara's pending recording never goes to omar, and goes to sara when she is back", async () => {
+    const OMAR = 'omar@example.test';
+    const { queue, auth } = boot(new World());
+    await signIn(auth);
+    await standIn.fault({ kind: 'status', status: 503, method: 'POST', path: '/api/rec', count: 1 });
+    const l = await record(finishedAudio(), 'درس سارة');
+    await queue.add(l.recording);
+    await queue.whenIdle();
+    expect(queue.state[0].error).toBe('HTTP 503');
+
+    await auth.signOut();
+    expect(await auth.adopt((await standIn.signIn(OMAR)).zq_sess)).toBe(true);
+    await queue.whenIdle();
+    await queue.flush();
+    expect((await standIn.recordings()).recordings.filter((r) => r.owner === OMAR)).toEqual([]);
+    expect(await onDisk(l)).toBe(true);
+
+    await auth.signOut();
+    await signIn(auth);
+    await queue.whenIdle();
+    await queue.flush();
+    await expectDelivered([l]);
+  });
+
+  it('a create refused for good (a title over the limit) is not sent again by the passes that follow', async () => {
+    const world = new World();
+    const { queue, auth } = boot(world);
+    await signIn(auth);
+    const l = await record(finishedAudio(), 'ع'.repeat(5000));
+    await queue.add(l.recording);
+    await queue.whenIdle();
+    expect(queue.state[0].error).toBe('العنوان أطول من المسموح (300 حرف)');
+    // what the home screen's six-second check does, twice
+    await queue.flush({ auto: true });
+    await queue.flush({ auto: true });
+    expect(world.createsSent).toBe(1);
+    const { creates, recordings } = await onService();
+    expect(creates).toBe(0);
+    expect(recordings).toEqual([]);
+    expect(await onDisk(l)).toBe(true);
   });
 });

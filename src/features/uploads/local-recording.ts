@@ -17,6 +17,8 @@ export interface LocalRecordingFields {
   title?: string | null;
   kind?: string | null;
   remoteId?: number | null;
+  owner?: string | null;
+  refused?: string | null;
 }
 
 /** The stored form: camel-case keys, in this order. */
@@ -28,6 +30,10 @@ export interface LocalRecordingJson {
   title: string | null;
   kind: string | null;
   remoteId: number | null;
+  /** The e-mail of the account it belongs to; absent in entries stored before owners existed. */
+  owner?: string;
+  /** The service's reason when it refused the recording for good; absent otherwise. */
+  refused?: string;
 }
 
 /**
@@ -42,6 +48,8 @@ export class LocalRecording {
   title: string | null;
   kind: string | null;
   remoteId: number | null;
+  owner: string | null;
+  refused: string | null;
 
   constructor(f: LocalRecordingFields) {
     this.path = f.path;
@@ -51,9 +59,14 @@ export class LocalRecording {
     this.title = f.title ?? null;
     this.kind = f.kind ?? null;
     this.remoteId = f.remoteId ?? null;
+    this.owner = f.owner ?? null;
+    this.refused = f.refused ?? null;
   }
 
   toJson(): LocalRecordingJson {
+    const extra: Pick<LocalRecordingJson, 'owner' | 'refused'> = {};
+    if (this.owner !== null) extra.owner = this.owner;
+    if (this.refused !== null) extra.refused = this.refused;
     return {
       path: this.path,
       durationS: this.durationS,
@@ -62,6 +75,7 @@ export class LocalRecording {
       title: this.title,
       kind: this.kind,
       remoteId: this.remoteId,
+      ...extra,
     };
   }
 
@@ -90,6 +104,8 @@ export class LocalRecording {
       title: typeof o.title === 'string' ? o.title : null,
       kind: typeof o.kind === 'string' ? o.kind : null,
       remoteId: typeof o.remoteId === 'number' && Number.isSafeInteger(o.remoteId) ? o.remoteId : null,
+      owner: typeof o.owner === 'string' && o.owner !== '' ? o.owner : null,
+      refused: typeof o.refused === 'string' ? o.refused : null,
     });
   }
 }

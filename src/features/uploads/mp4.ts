@@ -195,45 +195,77 @@ async function readBox(files: Files, path: string, h: BoxHead): Promise<{ bytes:
  * The length in seconds of the MP4 file at `path`, or null when the file is not a
  * finished MP4 whose length can be known. Fails only when the file cannot be read.
  */
-export async function mp4DurationS(files: Files, path: string): Promise<number | null> {
+export function mp4DurationS(files: Files, path: string): Promise<number | null> {
+  return scan(files, path, false);
+}
+
+/**
+ * The audio a recording cut while it was written still holds: the whole fragments up
+ * to the cut (a fragment whose data box runs past the end is left out). Null when the
+ * file has no `moov` before its fragments (a native file finished only at stop), or no
+ * whole fragment. Fails only when the file cannot be read.
+ */
+export function mp4PartialS(files: Files, path: string): Promise<number | null> {
+  return scan(files, path, true);
+}
+
+async function scan(files: Files, path: string, cutAllowed: boolean): Promise<number | null> {
   const size = await files.size(path);
   try {
     let moov: Uint8Array | null = null;
     let moovHead: BoxHead | null = null;
     let tracks: Map<number, Track> | null = null;
     let fragments = 0;
+    // A fragment counts once the data box after it is whole.
+    let pending: { bytes: Uint8Array; head: BoxHead } | null = null;
     let at = 0;
     while (at < size) {
+      if (cutAllowed && at + 8 > size) break;
       const raw = await files.read(path, at, HEADER);
       const h = headAt(raw, view(raw), 0, at, size);
       // A box that claims more than the file holds: the file was cut while written.
-      if (h.end > size) return null;
+      if (h.end > size) {
+        if (cutAllowed) break;
+        return null;
+      }
       if (h.type === 'moov') {
         ({ bytes: moov, head: moovHead } = await readBox(files, path, h));
         tracks = tracksOf(moov, moovHead);
       } else if (h.type === 'moof') {
         // moof before moov is not a layout any writer produces.
         if (!tracks) return null;
-        const frag = await readBox(files, path, h);
-        addFragment(frag.bytes, frag.head, tracks);
+        if (pending) {
+          addFragment(pending.bytes, pending.head, tracks);
+          fragments++;
+        }
+        pending = await readBox(files, path, h);
+      } else if (h.type === 'mdat' && pending && tracks) {
+        addFragment(pending.bytes, pending.head, tracks);
         fragments++;
+        pending = null;
       }
       at = h.end;
     }
+    if (pending && tracks && !cutAllowed) {
+      addFragment(pending.bytes, pending.head, tracks);
+      fragments++;
+    }
     if (!moov || !moovHead || !tracks) return null;
 
-    const mvhd = child(moov, moovHead, 'mvhd');
-    if (!mvhd) return null;
-    const movie = timeHeader(moov, mvhd);
-    if (movie.duration > 0 && movie.timescale > 0) return movie.duration / movie.timescale;
+    if (!cutAllowed) {
+      const mvhd = child(moov, moovHead, 'mvhd');
+      if (!mvhd) return null;
+      const movie = timeHeader(moov, mvhd);
+      if (movie.duration > 0 && movie.timescale > 0) return movie.duration / movie.timescale;
 
-    const mvex = child(moov, moovHead, 'mvex');
-    const mehd = mvex && child(moov, mvex, 'mehd');
-    if (mehd && movie.timescale > 0) {
-      const v = view(moov);
-      const version = moov[mehd.body];
-      const d = version === 1 ? u64(v, mehd.body + 4) : u32(v, mehd.body + 4);
-      if (d > 0) return d / movie.timescale;
+      const mvex = child(moov, moovHead, 'mvex');
+      const mehd = mvex && child(moov, mvex, 'mehd');
+      if (mehd && movie.timescale > 0) {
+        const v = view(moov);
+        const version = moov[mehd.body];
+        const d = version === 1 ? u64(v, mehd.body + 4) : u32(v, mehd.body + 4);
+        if (d > 0) return d / movie.timescale;
+      }
     }
 
     if (fragments === 0) return null;

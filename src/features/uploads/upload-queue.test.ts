@@ -10,6 +10,8 @@ import type { Files } from '@/platform/types';
 import { MemoryPrefs } from '@/test-support/memory-prefs';
 import { createNodeFiles, makeTempDir } from '@/test-support/node-files';
 
+import { ProcessLocks } from '@/platform/locks';
+
 import { LocalRecording } from './local-recording';
 import {
   createBody,
@@ -67,6 +69,7 @@ let files: Files;
 let dir: string;
 let prefs: MemoryPrefs;
 let api: FakeApi;
+const OWNER = 'sara@example.test';
 const queues: UploadQueue[] = [];
 
 beforeEach(async () => {
@@ -79,12 +82,18 @@ beforeEach(async () => {
 
 afterEach(async () => {
   for (const q of queues.splice(0)) q.dispose();
-  await fs.rm(root, { recursive: true, force: true });
+  await fs.rm(root, { recursive: true, force: true, maxRetries: 5 });
 });
 
 /** A new queue over the same store and folder, as after a start of the app. */
-function start(a: UploadApi = api, f: Files = files): UploadQueue {
-  const q = new UploadQueue(a, prefs, f);
+/** Each start is a run of its own, whose locks die with it; two tabs share `locks`. */
+function start(
+  a: UploadApi = api,
+  f: Files = files,
+  who: () => string | null = () => OWNER,
+  l: ProcessLocks = new ProcessLocks(),
+): UploadQueue {
+  const q = new UploadQueue({ api: a, prefs, files: f, locks: l, owner: who });
   queues.push(q);
   return q;
 }
@@ -150,7 +159,7 @@ describe('add and a pass', () => {
     expect(prefs.texts.get(UPLOAD_QUEUE_KEY)).toBe(
       JSON.stringify([
         `{"path":${JSON.stringify(path)},"durationS":63.44,"startedAt":"2025-03-07T14:05:09.250",` +
-          '"bookmarks":[3.5,61],"title":null,"kind":null,"remoteId":null}',
+          '"bookmarks":[3.5,61],"title":null,"kind":null,"remoteId":null,"owner":"sara@example.test"}',
       ]),
     );
     await q.whenIdle();

@@ -4,7 +4,7 @@ import { View } from 'react-native';
 
 import { alpha, colors, radii } from '@/core/theme';
 import { fmtDate, isolate } from '@/core/util';
-import type { UploadItem } from '@/features/record/upload-queue';
+import type { UploadItem } from '@/features/uploads/upload-queue';
 import { AppText, Icon, IconButton, RunningSegment } from '@/widgets/common';
 
 const RETRY_SUFFIX = ' — سيُعاد الرفع تلقائياً';
@@ -32,15 +32,20 @@ function uploadPercent(progress: number): string {
 export interface UploadCardProps {
   item: UploadItem;
   onRetry: () => void;
+  /** Only for an entry the service refused for good: asks, then takes it away with its audio. */
+  onDelete?: () => void;
+  /** Only for a refused entry: hands its audio to the share sheet (a download on the web). */
+  onSave?: () => void;
 }
 
 /**
  * Not memoised on purpose: the queue changes its entries in place and publishes a new
  * list, so the entry object is the same while its progress moves.
  */
-export const _UploadCard = function UploadCard({ item, onRetry }: UploadCardProps) {
+export const _UploadCard = function UploadCard({ item, onRetry, onDelete, onSave }: UploadCardProps) {
   const { error } = item;
   const failed = error != null;
+  const refused = item.refused === true;
   return (
     <View
       testID="upload-card"
@@ -75,14 +80,22 @@ export const _UploadCard = function UploadCard({ item, onRetry }: UploadCardProp
         </AppText>
         {failed ? (
           <AppText size={12.5} color={colors.error} style={{ lineHeight: 12.5 * 1.5 }}>
-            {error + RETRY_SUFFIX}
+            {refused ? error : error + RETRY_SUFFIX}
           </AppText>
         ) : (
           <UploadBar progress={item.progress} />
         )}
       </View>
       {failed ? (
-        <IconButton icon="refresh" accessibilityLabel="إعادة الرفع" onPress={onRetry} color={colors.accent} />
+        <View style={{ flexDirection: 'row' }}>
+          <IconButton icon="refresh" accessibilityLabel="إعادة الرفع" onPress={onRetry} color={colors.accent} />
+          {refused && onSave ? (
+            <IconButton icon="download-outline" accessibilityLabel="حفظ الصوت خارج التطبيق" onPress={onSave} color={colors.accent} />
+          ) : null}
+          {refused && onDelete ? (
+            <IconButton icon="delete-outline" accessibilityLabel="حذف التسجيل" onPress={onDelete} color={colors.error} />
+          ) : null}
+        </View>
       ) : (
         <AppText weight={700} size={13} color={colors.grey} style={{ minWidth: 40, textAlign: 'center' }}>
           {uploadPercent(item.progress)}

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import type { Files } from '@/platform/types';
 
-import { mp4DurationS } from './mp4';
+import { mp4DurationS, mp4PartialS } from './mp4';
 
 /** One in-memory file; remembers every read so a test can see what was touched. */
 function memFiles(bytes: Uint8Array): { files: Files; reads: { offset: number; length: number }[] } {
@@ -21,6 +21,8 @@ function memFiles(bytes: Uint8Array): { files: Files; reads: { offset: number; l
     },
     list: async () => [],
     delete: async () => {},
+    writeText: async () => {},
+    readText: async () => null,
   };
   return { files, reads };
 }
@@ -160,5 +162,38 @@ describe('mp4DurationS', () => {
       throw new Error('EACCES');
     };
     await expect(mp4DurationS(files, '/f')).rejects.toThrow('EACCES');
+  });
+});
+
+describe('mp4PartialS: what a recording cut while written still holds', () => {
+  // A real Chromium capture, cut 5000 bytes into the data of its fourth fragment.
+  const cut = fixture('chromium-cut-after-third-fragment.m4a');
+
+  it('gives the length of the whole fragments before the cut, and the finished reader none', async () => {
+    const partial = await mp4PartialS(memFiles(cut).files, '/r/a.m4a');
+    const wholeThree = await mp4PartialS(memFiles(cut.slice(0, 33486)).files, '/r/a.m4a');
+    expect(await mp4DurationS(memFiles(cut).files, '/r/a.m4a')).toBeNull();
+    expect(partial).not.toBeNull();
+    expect(partial).toBe(wholeThree);
+    expect(partial!).toBeGreaterThan(2);
+    expect(partial!).toBeLessThan(3.5);
+  });
+
+  it.each([
+    ['a file cut inside its moov', cut.slice(0, 300)],
+    ['a header only', cut.slice(0, 641)],
+    ['a first fragment without its data', cut.slice(0, 877 + 100)],
+  ])('%s holds no audio', async (_name, bytes) => {
+    expect(await mp4PartialS(memFiles(bytes).files, '/r/a.m4a')).toBeNull();
+  });
+
+  it('gives none for a native file that was never finished (no moov before the data)', async () => {
+    const noMoov = new Uint8Array([...box('ftyp', [0x4d, 0x34, 0x41, 0x20]), ...box('mdat', new Array(2000).fill(7))]);
+    expect(await mp4PartialS(memFiles(noMoov).files, '/r/a.m4a')).toBeNull();
+  });
+
+  it('reads a finished fragmented file to its full length', async () => {
+    const whole = fixture('chromium-opus-fragmented.m4a');
+    expect(await mp4PartialS(memFiles(whole).files, '/r/a.m4a')).toBeCloseTo((await mp4DurationS(memFiles(whole).files, '/r/a.m4a'))!, 3);
   });
 });
