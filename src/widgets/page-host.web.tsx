@@ -8,21 +8,25 @@ import { createContext, type ReactNode, useContext, useMemo, useSyncExternalStor
 
 import { type PageNavigator, settlePage } from './page-opener';
 
-let host: (() => Promise<PageNavigator>) | null = null;
+let host: ((name: string) => Promise<PageNavigator>) | null = null;
 
 /** The app frame gives the navigator here, mounting it on first call; it tells the user when that fails. */
-export function setPageHost(get: (() => Promise<PageNavigator>) | null): void {
+export function setPageHost(get: ((name: string) => Promise<PageNavigator>) | null): void {
   host = get;
 }
 
 const viaHost: PageNavigator = {
   navigate(name, params) {
     const key = (params as { resultKey?: string }).resultKey;
-    const got = host ? host() : Promise.reject(new Error('no navigator'));
+    // Hidden in the same render as the page appears, as the navigator hides a covered page:
+    // the root drawn under the page would otherwise change on screen.
+    setRootCovered(true);
+    const got = host ? host(name) : Promise.reject(new Error('no navigator'));
     got.then(
       (nav) => nav.navigate(name, params),
       () => {
         // The navigator's script did not arrive: the opener learns the page was not opened.
+        setRootCovered(false);
         settlePage(key, undefined);
       },
     );
