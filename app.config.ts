@@ -52,6 +52,7 @@ const config: ExpoConfig = {
     'expo-secure-store',
     'expo-font',
   ],
+  experiments: { chunking: { mode: 'granular' } } as ExpoConfig['experiments'],
   extra: {
     locales: { ar: { NSMicrophoneUsageDescription: MIC_TEXT } },
   },

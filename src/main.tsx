@@ -1,6 +1,4 @@
-/** Start-up: settings, the container, fonts, system bars, navigation and the root. */
-import { NavigationContainer, DefaultTheme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+/** Start-up: settings, the container, fonts, system bars, and the root with the pages above it. */
 import { StatusBar } from 'expo-status-bar';
 import type { ComponentType } from 'react';
 import { I18nManager, Platform, StyleSheet, Text, View } from 'react-native';
@@ -8,39 +6,15 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { type Container, createContainer, type Override } from '@/core/container';
 import { ConfigError, settingsProvider } from '@/core/config';
-import { colors } from '@/core/theme';
 import { styleSystemBars } from '@/platform/system-bars';
-import { Backdrop, SheetHost, ToastHost } from '@/widgets/common';
+import { SheetHost, ToastHost } from '@/widgets/common';
 import { ContainerScope } from '@/widgets/container';
 import { useMirvoxFonts } from '@/widgets/fonts';
-import { lazyPage } from '@/widgets/lazy-page';
 
+import { AppFrame } from './app-frame';
 import { _Root, _Splash } from './root';
 
-export type PageRoutes = {
-  Root: undefined;
-  Record: { resultKey?: string };
-  Login: { resultKey?: string };
-  Detail: { id: number; resultKey?: string };
-};
-
-const Stack = createNativeStackNavigator<PageRoutes>();
-
-// Pages above the root are fetched when first opened, not before the first screen.
-const RecordScreen = lazyPage(() => import('@/features/record/record-screen').then((m) => m.RecordScreen), <Backdrop />);
-const _LoginWebView = lazyPage(
-  () => import('@/features/auth/login-web-view').then((m) => m._LoginWebView),
-  <View style={{ flex: 1, backgroundColor: colors.page }} />,
-);
-const DetailScreen = lazyPage(
-  () => import('@/features/detail/detail-screen').then((m) => m.DetailScreen),
-  <View style={{ flex: 1, backgroundColor: colors.page }} />,
-);
-
-const navTheme = {
-  ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, background: colors.page, primary: colors.violet, text: colors.ink },
-};
+export type { PageRoutes } from './page-stack';
 
 /** Builds the app for one run; a bad setting shows why instead of starting. Tests pass overrides. */
 export function start(overrides: readonly Override[] = []): ComponentType {
@@ -72,22 +46,7 @@ export function MirvoxApp({ container }: { container: Container }) {
         {/* Each screen sets the status bar for what it draws under it. */}
         <View style={styles.fill} {...rtlProps}>
           {fontsLoaded ? (
-            <NavigationContainer theme={navTheme} direction="rtl" documentTitle={{ enabled: false }}>
-              <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.page } }}>
-                <Stack.Screen name="Root" component={_Root} />
-                <Stack.Screen
-                  name="Record"
-                  component={RecordScreen}
-                  options={{ presentation: 'fullScreenModal', gestureEnabled: false, animation: 'slide_from_bottom' }}
-                />
-                <Stack.Screen
-                  name="Login"
-                  component={_LoginWebView}
-                  options={{ presentation: 'fullScreenModal', animation: 'slide_from_bottom' }}
-                />
-                <Stack.Screen name="Detail" component={DetailScreen} options={{ animation: 'slide_from_left' }} />
-              </Stack.Navigator>
-            </NavigationContainer>
+            <AppFrame root={_Root} />
           ) : (
             <_Splash />
           )}

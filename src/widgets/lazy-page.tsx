@@ -5,14 +5,13 @@
  */
 import { Component, type ComponentType, lazy, type ReactElement, type ReactNode, Suspense, useState } from 'react';
 import { View } from 'react-native';
-import { useNavigation } from '@react-navigation/native';
 
 import { colors } from '@/core/theme';
 import { AppText, PillButton } from '@/widgets/common';
+import { usePageBack } from '@/widgets/page-host';
+import { BACK, LOAD_FAILED, RETRY } from '@/widgets/page-texts';
 
-export const LOAD_FAILED = 'تعذّر فتح الصفحة. تحقّق من الاتصال وأعد المحاولة.';
-export const RETRY = 'أعد المحاولة';
-export const BACK = 'رجوع';
+export { BACK, LOAD_FAILED, RETRY };
 
 /**
  * `load` gives the page's component; `fallback` is drawn while it arrives (the page's own
@@ -58,16 +57,14 @@ class LoadFailure extends Component<{ children: ReactNode; onRetry: () => void }
 
 /** Why the page is empty, a retry, and a way back: a page that refuses the back gesture would trap the user. */
 function FailedPage({ onRetry }: { onRetry: () => void }) {
-  const nav = useNavigation();
+  const back = usePageBack();
   return (
     <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: colors.page }}>
       <AppText weight={500} role="alert" style={{ fontSize: 16, lineHeight: 24, textAlign: 'center', marginBottom: 16 }}>
         {LOAD_FAILED}
       </AppText>
       <PillButton label={RETRY} icon="refresh" onPress={onRetry} />
-      {nav.canGoBack() ? (
-        <PillButton label={BACK} variant="text" onPress={() => nav.goBack()} style={{ marginTop: 8 }} />
-      ) : null}
+      {back ? <PillButton label={BACK} variant="text" onPress={back} style={{ marginTop: 8 }} /> : null}
     </View>
   );
 }

@@ -4,40 +4,16 @@
  * `close(value)`. A page removed any other way (system back, gesture) resolves with
  * undefined, so an opener never waits forever.
  */
-import { type NavigationProp, type ParamListBase, useNavigation, useRoute } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 
 import { useBrowserBack } from './browser-back';
-import { rememberFocus } from './focus';
+import { settlePage as settle } from './page-opener';
 
-const waiting = new Map<string, (value: unknown) => void>();
-let seq = 0;
+export { openPage, type PageNavigator } from './page-opener';
 
 export interface PageParams {
   resultKey?: string;
-}
-
-export function openPage<R>(
-  nav: NavigationProp<ParamListBase>,
-  name: string,
-  params: Record<string, unknown> = {},
-): Promise<R | undefined> {
-  const resultKey = `page-${++seq}`;
-  const restoreFocus = rememberFocus();
-  return new Promise((resolve) => {
-    waiting.set(resultKey, (value: unknown) => {
-      restoreFocus();
-      resolve(value as R | undefined);
-    });
-    nav.navigate(name, { ...params, resultKey });
-  });
-}
-
-function settle(key: string | undefined, value: unknown): void {
-  if (!key) return;
-  const resolve = waiting.get(key);
-  waiting.delete(key);
-  resolve?.(value);
 }
 
 /**

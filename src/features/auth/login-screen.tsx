@@ -4,7 +4,6 @@
  * the identity portal in the sign-in web view.
  */
 
-import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
@@ -23,7 +22,8 @@ import {
   useToastFloor,
 } from '@/widgets/common';
 import { useRead, useWatch } from '@/widgets/container';
-import { openPage } from '@/widgets/pages';
+import { usePageNavigator } from '@/widgets/page-host';
+import { openPage } from '@/widgets/page-opener';
 import { useMounted } from '@/widgets/use-mounted';
 
 const PALE = '#C9CCE0';
@@ -39,7 +39,7 @@ export function LoginScreen() {
   const state = useWatch(authProvider);
   const message = state.type === 'SignedOut' ? state.message : null;
   const insets = useSafeInsets();
-  const nav = useNavigation<NavigationProp<ParamListBase>>();
+  const nav = usePageNavigator();
 
   const [_signingIn, setSigningIn] = useState(false);
   // The state above reaches the button only at the next render; a second press before then is refused here.

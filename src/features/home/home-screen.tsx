@@ -4,7 +4,6 @@
  * by itself (see home-upkeep) and after every visit to a recording.
  */
 
-import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, View } from 'react-native';
@@ -19,7 +18,8 @@ import { deviceProvider } from '@/platform/device';
 import { saveAudioElsewhere } from '@/platform/files';
 import { toast, useSafeInsets, useToastFloor } from '@/widgets/common';
 import { useRead, useWatch } from '@/widgets/container';
-import { openPage } from '@/widgets/pages';
+import { usePageNavigator } from '@/widgets/page-host';
+import { openPage } from '@/widgets/page-opener';
 import { useMounted } from '@/widgets/use-mounted';
 
 import { _showAccount } from './account-sheet';
@@ -35,7 +35,7 @@ const PULL_GESTURE = Platform.OS !== 'web';
 const FAB_BOTTOM = 20;
 
 export function HomeScreen() {
-  const nav = useNavigation<NavigationProp<ParamListBase>>();
+  const nav = usePageNavigator();
   const auth = useRead(authProvider);
   const session = useWatch(authProvider);
   const recordings = useRead(recordingsProvider);

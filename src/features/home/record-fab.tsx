@@ -3,7 +3,6 @@
  * when a recording was queued, says so and refreshes the list. Its parent places it.
  */
 
-import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRef } from 'react';
 import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
@@ -12,7 +11,8 @@ import { alpha, colors } from '@/core/theme';
 import { recordingsProvider } from './recordings-notifier';
 import { AppText, Icon, toast } from '@/widgets/common';
 import { useContainer } from '@/widgets/container';
-import { openPage } from '@/widgets/pages';
+import { usePageNavigator } from '@/widgets/page-host';
+import { openPage } from '@/widgets/page-opener';
 import { useMounted } from '@/widgets/use-mounted';
 
 import { PulseView } from '@/features/record/pulse-view';
@@ -21,7 +21,7 @@ export const FAB_PULSE_MS = 2000;
 export const QUEUED_TOAST = 'يُرفع الآن ويبدأ التحليل — ستظهر النتيجة هنا خلال دقائق';
 
 export const _RecordFab = function RecordFab({ style }: { style?: StyleProp<ViewStyle> }) {
-  const nav = useNavigation<NavigationProp<ParamListBase>>();
+  const nav = usePageNavigator();
   const container = useContainer();
   const mounted = useMounted();
   const open = useRef(false);

@@ -4,12 +4,13 @@
  * sheet mounts a host of its own inside; only the latest mounted host draws.
  */
 
-import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { AccessibilityInfo, Animated, Easing, Platform, View } from 'react-native';
 
 import { Notifier } from '@/core/container';
 import { alpha, colors, font, radii } from '@/core/theme';
+
+import { useScreenFocused } from '../page-host';
 
 import { useSafeInsets } from './insets';
 import { AppText } from './text';
@@ -140,7 +141,7 @@ const useNative = Platform.OS !== 'web';
  * the bottom of the screen to the top of those controls. None until it is measured.
  */
 export function useToastFloor(height: number | null): void {
-  const focused = useIsFocused();
+  const focused = useScreenFocused();
   const [id] = useState(() => controller.newHostId());
   const value = focused ? height : null;
   useEffect(() => {
