@@ -1,12 +1,6 @@
-/**
- * The question before a recording is deleted on the service. A modal of its own: the
- * platform's alert does not exist in the browser build.
- */
+/** The question before a recording is deleted on the service. */
 
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
-
-import { colors } from '@/core/theme';
-import { AppText, PillButton, portalRtl } from '@/widgets/common';
+import { ConfirmDialog } from '@/widgets/common';
 
 export interface DeleteDialogProps {
   /** true for "احذف"; false for "تراجع", a tap outside or the back button. */
@@ -15,41 +9,11 @@ export interface DeleteDialogProps {
 
 export function DeleteDialog({ onAnswer }: DeleteDialogProps) {
   return (
-    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={() => onAnswer(false)}>
-      <View style={[styles.fill, portalRtl]}>
-        <Pressable
-          style={[StyleSheet.absoluteFill, { backgroundColor: colors.scrim }]}
-          onPress={() => onAnswer(false)}
-          accessibilityLabel="إغلاق"
-          testID="dialog-scrim"
-        />
-        <View role="alertdialog" aria-modal style={styles.card} onAccessibilityEscape={() => onAnswer(false)}>
-          <AppText weight={800} size={19} role="heading">
-            حذف التسجيل؟
-          </AppText>
-          <AppText size={15} color={colors.grey} style={{ marginTop: 10, lineHeight: 24 }}>
-            يُحذف الصوت والنصّ والملخص نهائياً.
-          </AppText>
-          <View style={styles.actions}>
-            <PillButton variant="text" label="تراجع" onPress={() => onAnswer(false)} />
-            <PillButton variant="text" label="احذف" color={colors.error} onPress={() => onAnswer(true)} />
-          </View>
-        </View>
-      </View>
-    </Modal>
+    <ConfirmDialog
+      title="حذف التسجيل؟"
+      message="يُحذف الصوت والنصّ والملخص نهائياً."
+      confirm="احذف"
+      onAnswer={onAnswer}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  card: {
-    width: '100%',
-    maxWidth: 400,
-    backgroundColor: colors.surface,
-    borderRadius: 28,
-    paddingTop: 24,
-    paddingHorizontal: 24,
-    paddingBottom: 12,
-  },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 4, marginTop: 16, marginEnd: -12 },
-});

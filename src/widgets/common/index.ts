@@ -2,6 +2,7 @@ export * from './avatar';
 export * from './backdrop';
 export * from './buttons';
 export * from './chips';
+export * from './confirm-dialog';
 export * from './empty-state';
 export * from './field';
 export * from './icon';
