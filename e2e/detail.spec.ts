@@ -265,7 +265,7 @@ test('rename, and a kind with its details: the service then holds them', async (
   await expect.poll(async () => (await stored(standIn, id)).title).toBe('درس الفقه');
 
   await page.getByTestId('detail-kind').click();
-  await sheet(page).getByRole('button', { name: 'محاضرة' }).click();
+  await sheet(page).getByRole('radio', { name: 'محاضرة' }).click();
   await sheet(page).getByLabel('اسم المحاضر').fill('د. سالم');
   await sheet(page).getByLabel('عنوان/موضوع المحاضرة').fill('أحكام الزكاة');
   await shot(page, 'detail-kind-sheet-lecture');

@@ -1,11 +1,11 @@
 /** The sheet after a stop: an optional title and the kind of the recording. */
 
 import { useState } from 'react';
-import { Pressable, View } from 'react-native';
+import { View } from 'react-native';
 
-import { alpha, colors, radii } from '@/core/theme';
-import { fmtDurWords, type Kind, kindIcon, KINDS, kindLabel } from '@/core/util';
-import { AppText, Field, Icon, PillButton } from '@/widgets/common';
+import { colors } from '@/core/theme';
+import { fmtDurWords, type Kind, KINDS, kindLabel } from '@/core/util';
+import { AppText, Field, Icon, KindChoiceChip, PillButton } from '@/widgets/common';
 
 /** Every kind but "other", in the order they are offered. */
 export type FinishKind = Exclude<Kind, 'other'>;
@@ -64,7 +64,7 @@ export const _FinishSheet = function FinishSheet({ durationS, bookmarks, close }
       </AppText>
       <View role="radiogroup" aria-label={KIND_QUESTION} testID="finish-kinds" style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 8 }}>
         {FINISH_KINDS.map((k) => (
-          <KindChoice key={k} kind={k} selected={k === kind} onPress={() => setKind(k)} />
+          <KindChoiceChip key={k} kind={k} label={chipLabel(k)} selected={k === kind} onPress={() => setKind(k)} />
         ))}
       </View>
       <PillButton
@@ -78,31 +78,3 @@ export const _FinishSheet = function FinishSheet({ durationS, bookmarks, close }
   );
 };
 
-function KindChoice({ kind, selected, onPress }: { kind: FinishKind; selected: boolean; onPress: () => void }) {
-  const label = chipLabel(kind);
-  return (
-    <Pressable
-      role="radio"
-      accessibilityLabel={label}
-      accessibilityState={{ checked: selected }}
-      aria-checked={selected}
-      onPress={onPress}
-      style={({ pressed }) => ({
-        flexDirection: 'row',
-        alignItems: 'center',
-        gap: 6,
-        paddingHorizontal: 12,
-        minHeight: 36,
-        borderRadius: radii.pill,
-        borderWidth: 1,
-        borderColor: selected ? alpha(colors.orange, 0.45) : colors.border,
-        backgroundColor: selected ? colors.softAccent : pressed ? alpha(colors.ink, 0.04) : colors.surface,
-      })}
-    >
-      <Icon name={kindIcon(kind)} size={16} color={selected ? colors.orange : colors.grey} />
-      <AppText weight={selected ? 800 : 500} size={13.5} color={colors.ink}>
-        {label}
-      </AppText>
-    </Pressable>
-  );
-}

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
-import { alpha, radii } from '@/core/theme';
-import { isChipBusy, kindInfo, statusColor, statusIcon } from '@/core/util/vocab';
+import { alpha, colors, radii } from '@/core/theme';
+import { isChipBusy, kindIcon, kindInfo, statusColor, statusIcon } from '@/core/util/vocab';
 
 import { Icon } from './icon';
 import { ProgressRing } from './progress-ring';
@@ -70,5 +70,44 @@ export function StatusChip({ status, label, progress = 0 }: StatusChipProps) {
         {label}
       </AppText>
     </TintPill>
+  );
+}
+
+/** One kind offered among others: a radio, since exactly one kind is chosen. */
+export function KindChoiceChip({
+  kind,
+  label,
+  selected,
+  onPress,
+}: {
+  kind: string;
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      role="radio"
+      accessibilityLabel={label}
+      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
+      onPress={onPress}
+      style={({ pressed }) => ({
+        flexDirection: 'row',
+        alignItems: 'center',
+        gap: 6,
+        paddingHorizontal: 12,
+        minHeight: 36,
+        borderRadius: radii.pill,
+        borderWidth: 1,
+        borderColor: selected ? alpha(colors.accent, 0.45) : colors.border,
+        backgroundColor: selected ? colors.softAccent : pressed ? alpha(colors.ink, 0.04) : colors.surface,
+      })}
+    >
+      <Icon name={kindIcon(kind)} size={16} color={selected ? colors.accent : colors.grey} />
+      <AppText weight={selected ? 800 : 500} size={13.5} color={colors.ink}>
+        {label}
+      </AppText>
+    </Pressable>
   );
 }

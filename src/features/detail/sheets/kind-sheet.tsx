@@ -4,11 +4,11 @@
  */
 
 import { useState } from 'react';
-import { Pressable, View } from 'react-native';
+import { View } from 'react-native';
 
-import { alpha, colors, radii } from '@/core/theme';
-import { isKind, kindIcon, kindLabel } from '@/core/util';
-import { AppText, Field, Icon, type IconName, PillButton } from '@/widgets/common';
+import { colors } from '@/core/theme';
+import { isKind, kindLabel } from '@/core/util';
+import { AppText, Field, type IconName, KindChoiceChip, PillButton } from '@/widgets/common';
 
 import type { KindResult } from '../detail-state';
 
@@ -94,9 +94,9 @@ export function KindSheet({ kind, meta, detectedKind, close }: KindSheetProps) {
           </AppText>
         ) : null}
       </View>
-      <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 8 }}>
+      <View role="radiogroup" aria-label="ما نوع هذا التسجيل؟" style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 8 }}>
         {SHEET_KINDS.map((k) => (
-          <KindChoice key={k} kind={k} selected={k === chosen} onPress={() => setChosen(k)} />
+          <KindChoiceChip key={k} kind={k} label={kindLabel(k)} selected={k === chosen} onPress={() => setChosen(k)} />
         ))}
       </View>
       <LabeledField label={l.aLabel} icon="account-outline" value={a} onChange={setA} testID="kind-field-a" />
@@ -146,31 +146,3 @@ export function LabeledField({
   );
 }
 
-function KindChoice({ kind, selected, onPress }: { kind: string; selected: boolean; onPress: () => void }) {
-  const label = kindLabel(kind);
-  return (
-    <Pressable
-      role="button"
-      accessibilityLabel={label}
-      accessibilityState={{ selected }}
-      aria-selected={selected}
-      onPress={onPress}
-      style={({ pressed }) => ({
-        flexDirection: 'row',
-        alignItems: 'center',
-        gap: 6,
-        paddingHorizontal: 12,
-        minHeight: 36,
-        borderRadius: radii.pill,
-        borderWidth: 1,
-        borderColor: selected ? alpha(colors.accent, 0.45) : colors.border,
-        backgroundColor: selected ? colors.softAccent : pressed ? alpha(colors.ink, 0.04) : colors.surface,
-      })}
-    >
-      <Icon name={kindIcon(kind)} size={16} color={selected ? colors.accent : colors.grey} />
-      <AppText weight={selected ? 800 : 500} size={13.5} color={colors.ink}>
-        {label}
-      </AppText>
-    </Pressable>
-  );
-}

@@ -14,13 +14,14 @@ async function openKind(kind: string, meta: Record<string, unknown> = {}, detect
 }
 
 const selected = () =>
-  CHIPS.filter((name) => screen.getByRole('button', { name }).props.accessibilityState?.selected === true);
+  CHIPS.filter((name) => screen.getByRole('radio', { name }).props.accessibilityState?.checked === true);
 const fieldLabels = () => [screen.getByTestId('kind-field-a'), screen.getByTestId('kind-field-b')].map((f) => f.props.accessibilityLabel);
 
 describe('KindSheet', () => {
   it('offers the seven kinds in order and never "auto"', async () => {
     await openKind('meeting');
-    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([...CHIPS, SUBMIT]);
+    expect(screen.getAllByRole('radio').map((b) => b.props.accessibilityLabel)).toEqual(CHIPS);
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([SUBMIT]);
     expect(screen.queryByText('غير محدد')).toBeNull();
   });
 
@@ -54,7 +55,7 @@ describe('KindSheet', () => {
   it('a typed lecturer stays typed when the kind becomes a khutbah, and is sent as "khateeb"', async () => {
     const results = await openKind('lecture', { lecturer: 'د. سالم', topic: 'الزكاة', host: 'قديم' });
     await fireEvent.changeText(screen.getByTestId('kind-field-a'), '  الشيخ أحمد ');
-    await fireEvent.press(screen.getByRole('button', { name: 'خطبة جمعة' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'خطبة جمعة' }));
     expect(fieldLabels()).toEqual(['اسم الخطيب', 'المسجد/المكان']);
     expect(screen.getByTestId('kind-field-a').props.value).toBe('  الشيخ أحمد ');
     await fireEvent.press(screen.getByRole('button', { name: SUBMIT }));
@@ -63,7 +64,7 @@ describe('KindSheet', () => {
 
   it('empty fields still send both keys of the chosen kind', async () => {
     const results = await openKind('meeting');
-    await fireEvent.press(screen.getByRole('button', { name: 'محاضرة' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'محاضرة' }));
     await fireEvent.press(screen.getByRole('button', { name: SUBMIT }));
     expect(results).toEqual([{ kind: 'lecture', meta: { lecturer: '', topic: '' } }]);
   });
