@@ -350,3 +350,75 @@ test('the token in the audio address is never logged nor shown, even when the au
   expect(shown).not.toContain(tok!);
   expect(logs.filter((l) => l.includes(tok!))).toEqual([]);
 });
+
+/** Names the speakers of a recording straight through the service, so that it knows these people. */
+async function nameThrough(standIn: StandIn, id: number, names: Record<string, string>): Promise<void> {
+  const { token } = await standIn.signIn(SARA);
+  const res = await fetch(`${standIn.origin}/api/rec/${id}/speakers`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ names, reanalyze: false }),
+  });
+  expect(res.status).toBeLessThan(300);
+}
+
+test('speakers named with a suggestion, from the summary hint and the speakers tab, then analysed again', async ({
+  page,
+  standIn,
+}) => {
+  // An earlier recording whose speakers were named: the service now suggests these people.
+  const earlier = await createRecording(standIn, { title: 'لقاء سابق', kind: 'meeting' });
+  const id = await createRecording(standIn, { title: 'لقاء الأسماء', kind: 'meeting' });
+  await waitForStatus(standIn, earlier, 'ready');
+  await nameThrough(standIn, earlier, { 'spk:0': 'هالة', 'spk:1': 'منصور' });
+  const { token } = await standIn.signIn(SARA);
+  const people = await fetch(`${standIn.origin}/api/people`, { headers: { Authorization: `Bearer ${token}` } });
+  expect(await people.json()).toEqual({ items: [{ name: 'هالة' }, { name: 'منصور' }] });
+  await waitForStatus(standIn, id, 'ready');
+
+  await openDetail(page, standIn, 'لقاء الأسماء');
+  const names = sheet(page).getByTestId('speaker-name-spk:0');
+  const second = sheet(page).getByTestId('speaker-name-spk:1');
+
+  // From the summary's hint: a suggestion names the first speaker, saved without re-analysis.
+  await page.getByTestId('hint-box').getByRole('button', { name: 'سمِّ' }).click();
+  await expect(sheet(page).getByText('من هم المتحدثون؟')).toBeVisible();
+  const firstCard = sheet(page).getByTestId('speaker-card-spk:0');
+  await firstCard.getByRole('button', { name: 'اقتراح: هالة' }).click();
+  await expect(names).toHaveValue('هالة');
+  // A name typed into one field is offered to no speaker.
+  await expect(sheet(page).getByRole('button', { name: 'اقتراح: هالة' })).toHaveCount(0);
+  await expect(sheet(page).getByTestId('speaker-card-spk:1').getByRole('button', { name: 'اقتراح: منصور' })).toBeVisible();
+  await sheet(page).getByTestId('speakers-save').click();
+  await expect(page.getByText('حُفظت الأسماء', { exact: true })).toBeVisible();
+  await expect.poll(async () => {
+    const sp = (await stored(standIn, id)).speakers as { spk: string; name: string | null }[];
+    return sp.find((s) => s.spk === 'spk:0')?.name;
+  }).toBe('هالة');
+  expect((await stored(standIn, id)).status).toBe('ready');
+
+  // From the speakers tab, with the re-analyse switch on.
+  await page.getByRole('tab', { name: 'المتحدثون' }).click();
+  await page.getByRole('button', { name: 'سمِّ المتحدثين' }).click();
+  await expect(names).toHaveValue('هالة');
+  await sheet(page).getByTestId('speaker-card-spk:1').getByRole('button', { name: 'اقتراح: منصور' }).click();
+  await expect(second).toHaveValue('منصور');
+  const again = sheet(page).getByRole('switch', { name: 'أعد توليد الملخص بالأسماء' });
+  await expect(again).not.toBeChecked();
+  await again.click();
+  await expect(again).toBeChecked();
+  await shot(page, 'detail-speakers-sheet');
+  await sheet(page).getByTestId('speakers-save').click();
+  await expect(page.getByText('حُفظت الأسماء ويُعاد التلخيص…')).toBeVisible();
+  const d = await stored(standIn, id);
+  const held = Object.fromEntries((d.speakers as { spk: string; name: string | null }[]).map((s) => [s.spk, s.name]));
+  expect(held['spk:0']).toBe('هالة');
+  expect(held['spk:1']).toBe('منصور');
+  // The service analyses it again, and the screen follows that.
+  expect(d.status).not.toBe('ready');
+  await expect(statusChip(page)).toBeVisible();
+  await expect(statusChip(page)).toHaveCount(0, { timeout: 30_000 });
+  // The speakers tab is shown again, with the names the service now holds.
+  await expect(page.getByRole('img', { name: 'هالة' }).first()).toBeVisible();
+  await expect(page.getByRole('img', { name: 'منصور' }).first()).toBeVisible();
+});
