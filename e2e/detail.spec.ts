@@ -108,6 +108,20 @@ async function openDetail(page: Page, standIn: StandIn, title: string): Promise<
   await expect(page.getByTestId('detail-screen')).toBeVisible();
 }
 
+/** Waits until `target` stops moving and no CSS animation runs, so a screenshot shows the still picture. */
+async function settled(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
+  let last = '';
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await target.boundingBox());
+      const same = now === last;
+      last = now;
+      return same;
+    })
+    .toBe(true);
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
 const heading = (page: Page) => page.getByRole('heading').first();
 const seconds = (t: string) => t.split(':').reduce((acc, p) => acc * 60 + Number(p), 0);
 
@@ -191,6 +205,7 @@ slowWalk(
     await expect(page.getByRole('button', { name: 'مشاركة الملخص' })).toBeEnabled();
     // The service's guess is offered while the kind is still "auto".
     await expect(sheet(page).getByText(/^اقتراح الذكاء: /)).toBeVisible();
+    await settled(page, sheet(page).getByRole('button', { name: 'اعتمد وأعد التلخيص' }));
     await shot(page, 'detail-kind-sheet-auto');
 
     await page.getByTestId('sheet-scrim').click({ position: { x: 20, y: 20 } });
@@ -258,6 +273,7 @@ test('rename, and a kind with its details: the service then holds them', async (
   const title = sheet(page).getByRole('textbox');
   await expect(title).toBeFocused();
   await expect(title).toHaveValue('قبل');
+  await settled(page, sheet(page).getByRole('button', { name: 'حفظ' }));
   await shot(page, 'detail-title-sheet');
   await title.fill('  درس الفقه  ');
   await title.press('Enter');
@@ -316,6 +332,7 @@ test('delete asks, then the recording leaves the service and the home list', asy
   await openDetail(page, standIn, 'للحذف');
   await menu(page, 'حذف');
   await expect(page.getByText('حذف التسجيل؟')).toBeVisible();
+  await settled(page, page.getByRole('alertdialog'));
   await shot(page, 'detail-delete-dialog');
   await page.getByRole('button', { name: 'تراجع' }).click();
   await expect(page.getByText('حذف التسجيل؟')).toHaveCount(0);
@@ -407,6 +424,7 @@ test('speakers named with a suggestion, from the summary hint and the speakers t
   await expect(again).not.toBeChecked();
   await again.click();
   await expect(again).toBeChecked();
+  await settled(page, sheet(page).getByTestId('speakers-save'));
   await shot(page, 'detail-speakers-sheet');
   await sheet(page).getByTestId('speakers-save').click();
   await expect(page.getByText('حُفظت الأسماء ويُعاد التلخيص…')).toBeVisible();
