@@ -113,11 +113,39 @@ function shardDocs(shard: number): { n: number; rec: Record<string, unknown> }[]
     .filter(({ n }) => n % SHARDS === shard);
 }
 
+/**
+ * Runs `body` with the console quiet: animations finishing outside act() warn on every
+ * document. A render that throws still fails the loop.
+ */
+async function quietly(body: () => Promise<void>): Promise<void> {
+  const { error, warn } = console;
+  console.error = () => {};
+  console.warn = () => {};
+  try {
+    await body();
+  } finally {
+    console.error = error;
+    console.warn = warn;
+  }
+}
+
+/**
+ * The toolkit's jest set-up mocks the native side with jest.fn()s, which keep every
+ * call they saw: over a thousand documents, gigabytes. Forgotten now and then.
+ */
+function forgetMockCalls(k: number): void {
+  if (k % 50 === 49) jest.clearAllMocks();
+}
+
 const broke = (what: string, n: number, rec: unknown, e: unknown) =>
   new Error(`document ${n} broke ${what}: ${JSON.stringify(rec)}\n${String(e)}`);
 
 /** Its documents drawn through the five tabs side by side, the player moving now and then. */
-export async function drawTabs(shard: number): Promise<void> {
+export function drawTabs(shard: number): Promise<void> {
+  return quietly(() => drawTabsLoud(shard));
+}
+
+async function drawTabsLoud(shard: number): Promise<void> {
   const api = { post: async () => ({}), delete: async () => ({}), get: async () => ({}) } as unknown as Api;
   const container = createContainer({ overrides: [override(apiProvider, api), override(deviceProvider, fakeDevice())] });
   const player = new FakePlayer();
@@ -133,7 +161,8 @@ export async function drawTabs(shard: number): Promise<void> {
     </ContainerScope>
   );
   const view = await render(tree(FULL));
-  for (const { n, rec } of shardDocs(shard)) {
+  for (const [k, { n, rec }] of shardDocs(shard).entries()) {
+    forgetMockCalls(k);
     try {
       await view.rerender(tree(rec));
       if (n % 7 === 0) await act(() => player.move((n % 14) + 0.5, n % 2 === 0));
@@ -150,7 +179,11 @@ export async function drawTabs(shard: number): Promise<void> {
  * each arrives through "إعادة التحليل" and its silent reload, with every tab visited
  * first (so all five draw each document) and the shown tab changing as they come.
  */
-export async function drawScreen(shard: number): Promise<void> {
+export function drawScreen(shard: number): Promise<void> {
+  return quietly(() => drawScreenLoud(shard));
+}
+
+async function drawScreenLoud(shard: number): Promise<void> {
   const docs = shardDocs(shard);
   let next: unknown = FULL;
   const api = {
@@ -178,6 +211,7 @@ export async function drawScreen(shard: number): Promise<void> {
   };
   for (let i = 0; i < TAB_LABELS.length; i++) await showTab(i);
   for (const [k, { n, rec }] of docs.entries()) {
+    forgetMockCalls(k);
     try {
       next = rec;
       await fireEvent.press(screen.getByRole('button', { name: 'المزيد' }));
