@@ -1,12 +1,14 @@
 /**
  * Run by detail-poll.bench.mjs under jest-expo: the detail screen showing a recording
  * of 100 and of 10,000 turns on its transcript tab, polled silently with an answer that
- * changes nothing and with one that moves the status chip. React's Profiler gives the
- * commits and their time. Prints a table; asserts nothing.
+ * changes nothing and with one that moves the status chip; then position updates with
+ * the transcript shown and with it kept hidden behind another tab. React's Profiler
+ * gives the commits and their time. Prints tables; asserts nothing.
  */
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createAudioPlayer } from 'expo-audio';
 import { Profiler, type ProfilerOnRenderCallback } from 'react';
 
 import { type Api, apiProvider } from '@/core/api';
@@ -58,6 +60,10 @@ interface Row {
   chipCommits: number;
   chipCommitMs: number;
   chipWallMs: number;
+  /** One position update that moves the current turn, the transcript shown. */
+  moveShownMs: number;
+  /** The same with the transcript visited but hidden behind the ask tab. */
+  moveHiddenMs: number;
 }
 
 const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / Math.max(1, xs.length);
@@ -114,9 +120,35 @@ async function measure(turns: number): Promise<Row> {
     wire = documentText(turns, progress);
     chip.push(await poll());
   }
+  // Position updates as the audio player sends them, each into the next turn.
+  const audio = (createAudioPlayer as jest.Mock).mock.results.at(-1)!.value as {
+    currentTime: number;
+    playing: boolean;
+    emit(event: string, payload: unknown): void;
+  };
+  let turn = 0;
+  const move = async () => {
+    turn = (turn + 1) % turns;
+    commits = 0;
+    commitMs = 0;
+    await act(async () => {
+      audio.currentTime = turn * 6 + 1;
+      audio.playing = true;
+      audio.emit('playbackStatusUpdate', { isLoaded: true, playing: true, currentTime: audio.currentTime });
+    });
+    return commitMs;
+  };
+  const moveShown = [];
+  for (let r = 0; r < ROUNDS; r++) moveShown.push(await move());
+  await fireEvent.press(screen.getByRole('tab', { name: 'اسأل' }));
+  await act(async () => {});
+  const moveHidden = [];
+  for (let r = 0; r < ROUNDS; r++) moveHidden.push(await move());
   await view.unmount();
   container.dispose();
   return {
+    moveShownMs: mean(moveShown),
+    moveHiddenMs: mean(moveHidden),
     turns,
     firstCommitMs,
     sameCommits: mean(same.map((x) => x.commits)),
@@ -151,6 +183,12 @@ it('detail screen: silent polls of a long transcript', async () => {
     `status-chip poll, 10,000 / 100 turns: commit ms ${ratio(large.chipCommitMs, small.chipCommitMs)}, ` +
       `poll ms ${ratio(large.chipWallMs, small.chipWallMs)} (the poll includes decoding and comparing the document)`,
     `transcript shown, 10,000 / 100 turns: commit ms ${ratio(large.firstCommitMs, small.firstCommitMs)}`,
+    '',
+    '| turns  | position update, transcript shown: commit ms | transcript kept but hidden: commit ms |',
+    '|-------:|---------------------------------------------:|-------------------------------------:|',
+    ...[small, large].map((r) => `| ${String(r.turns).padStart(6)} | ${f(r.moveShownMs, 44)} | ${f(r.moveHiddenMs, 36)} |`),
+    `10,000 turns: position update with the transcript hidden / shown, commit ms ${ratio(large.moveHiddenMs, large.moveShownMs)} ` +
+      '(a hidden tab follows no position: what is left is the player bar)',
     '',
   ];
   process.stdout.write(lines.join('\n') + '\n');

@@ -108,6 +108,20 @@ async function openDetail(page: Page, standIn: StandIn, title: string): Promise<
   await expect(page.getByTestId('detail-screen')).toBeVisible();
 }
 
+/** Waits until `target` stops moving and no CSS animation runs, so a screenshot shows the still picture. */
+async function settled(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
+  let last = '';
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await target.boundingBox());
+      const same = now === last;
+      last = now;
+      return same;
+    })
+    .toBe(true);
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
 const heading = (page: Page) => page.getByRole('heading').first();
 const seconds = (t: string) => t.split(':').reduce((acc, p) => acc * 60 + Number(p), 0);
 
@@ -191,6 +205,7 @@ slowWalk(
     await expect(page.getByRole('button', { name: 'مشاركة الملخص' })).toBeEnabled();
     // The service's guess is offered while the kind is still "auto".
     await expect(sheet(page).getByText(/^اقتراح الذكاء: /)).toBeVisible();
+    await settled(page, sheet(page).getByRole('button', { name: 'اعتمد وأعد التلخيص' }));
     await shot(page, 'detail-kind-sheet-auto');
 
     await page.getByTestId('sheet-scrim').click({ position: { x: 20, y: 20 } });
@@ -258,6 +273,7 @@ test('rename, and a kind with its details: the service then holds them', async (
   const title = sheet(page).getByRole('textbox');
   await expect(title).toBeFocused();
   await expect(title).toHaveValue('قبل');
+  await settled(page, sheet(page).getByRole('button', { name: 'حفظ' }));
   await shot(page, 'detail-title-sheet');
   await title.fill('  درس الفقه  ');
   await title.press('Enter');
@@ -316,6 +332,7 @@ test('delete asks, then the recording leaves the service and the home list', asy
   await openDetail(page, standIn, 'للحذف');
   await menu(page, 'حذف');
   await expect(page.getByText('حذف التسجيل؟')).toBeVisible();
+  await settled(page, page.getByRole('alertdialog'));
   await shot(page, 'detail-delete-dialog');
   await page.getByRole('button', { name: 'تراجع' }).click();
   await expect(page.getByText('حذف التسجيل؟')).toHaveCount(0);
@@ -349,4 +366,77 @@ test('the token in the audio address is never logged nor shown, even when the au
   const shown = await page.evaluate(() => document.body.innerText);
   expect(shown).not.toContain(tok!);
   expect(logs.filter((l) => l.includes(tok!))).toEqual([]);
+});
+
+/** Names the speakers of a recording straight through the service, so that it knows these people. */
+async function nameThrough(standIn: StandIn, id: number, names: Record<string, string>): Promise<void> {
+  const { token } = await standIn.signIn(SARA);
+  const res = await fetch(`${standIn.origin}/api/rec/${id}/speakers`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ names, reanalyze: false }),
+  });
+  expect(res.status).toBeLessThan(300);
+}
+
+test('speakers named with a suggestion, from the summary hint and the speakers tab, then analysed again', async ({
+  page,
+  standIn,
+}) => {
+  // An earlier recording whose speakers were named: the service now suggests these people.
+  const earlier = await createRecording(standIn, { title: 'لقاء سابق', kind: 'meeting' });
+  const id = await createRecording(standIn, { title: 'لقاء الأسماء', kind: 'meeting' });
+  await waitForStatus(standIn, earlier, 'ready');
+  await nameThrough(standIn, earlier, { 'spk:0': 'هالة', 'spk:1': 'منصور' });
+  const { token } = await standIn.signIn(SARA);
+  const people = await fetch(`${standIn.origin}/api/people`, { headers: { Authorization: `Bearer ${token}` } });
+  expect(await people.json()).toEqual({ items: [{ name: 'هالة' }, { name: 'منصور' }] });
+  await waitForStatus(standIn, id, 'ready');
+
+  await openDetail(page, standIn, 'لقاء الأسماء');
+  const names = sheet(page).getByTestId('speaker-name-spk:0');
+  const second = sheet(page).getByTestId('speaker-name-spk:1');
+
+  // From the summary's hint: a suggestion names the first speaker, saved without re-analysis.
+  await page.getByTestId('hint-box').getByRole('button', { name: 'سمِّ' }).click();
+  await expect(sheet(page).getByText('من هم المتحدثون؟')).toBeVisible();
+  const firstCard = sheet(page).getByTestId('speaker-card-spk:0');
+  await firstCard.getByRole('button', { name: 'اقتراح: هالة' }).click();
+  await expect(names).toHaveValue('هالة');
+  // A name typed into one field is offered to no speaker.
+  await expect(sheet(page).getByRole('button', { name: 'اقتراح: هالة' })).toHaveCount(0);
+  await expect(sheet(page).getByTestId('speaker-card-spk:1').getByRole('button', { name: 'اقتراح: منصور' })).toBeVisible();
+  await sheet(page).getByTestId('speakers-save').click();
+  await expect(page.getByText('حُفظت الأسماء', { exact: true })).toBeVisible();
+  await expect.poll(async () => {
+    const sp = (await stored(standIn, id)).speakers as { spk: string; name: string | null }[];
+    return sp.find((s) => s.spk === 'spk:0')?.name;
+  }).toBe('هالة');
+  expect((await stored(standIn, id)).status).toBe('ready');
+
+  // From the speakers tab, with the re-analyse switch on.
+  await page.getByRole('tab', { name: 'المتحدثون' }).click();
+  await page.getByRole('button', { name: 'سمِّ المتحدثين' }).click();
+  await expect(names).toHaveValue('هالة');
+  await sheet(page).getByTestId('speaker-card-spk:1').getByRole('button', { name: 'اقتراح: منصور' }).click();
+  await expect(second).toHaveValue('منصور');
+  const again = sheet(page).getByRole('switch', { name: 'أعد توليد الملخص بالأسماء' });
+  await expect(again).not.toBeChecked();
+  await again.click();
+  await expect(again).toBeChecked();
+  await settled(page, sheet(page).getByTestId('speakers-save'));
+  await shot(page, 'detail-speakers-sheet');
+  await sheet(page).getByTestId('speakers-save').click();
+  await expect(page.getByText('حُفظت الأسماء ويُعاد التلخيص…')).toBeVisible();
+  const d = await stored(standIn, id);
+  const held = Object.fromEntries((d.speakers as { spk: string; name: string | null }[]).map((s) => [s.spk, s.name]));
+  expect(held['spk:0']).toBe('هالة');
+  expect(held['spk:1']).toBe('منصور');
+  // The service analyses it again, and the screen follows that.
+  expect(d.status).not.toBe('ready');
+  await expect(statusChip(page)).toBeVisible();
+  await expect(statusChip(page)).toHaveCount(0, { timeout: 30_000 });
+  // The speakers tab is shown again, with the names the service now holds.
+  await expect(page.getByRole('img', { name: 'هالة' }).first()).toBeVisible();
+  await expect(page.getByRole('img', { name: 'منصور' }).first()).toBeVisible();
 });

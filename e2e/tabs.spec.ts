@@ -213,10 +213,13 @@ test('the transcript search finds a word typed without its diacritics and steps 
   const before = await settledOffset(list);
   expect(before).toBeGreaterThan(200);
   await tab(page, 'الملخص').click();
-  await expect(list).toHaveCount(0);
+  await expect(list).toBeHidden();
   await tab(page, 'النص').click();
   await expect.poll(() => settledOffset(list)).toBeGreaterThan(before - 2);
   expect(await settledOffset(list)).toBeLessThan(before + 2);
+  // The tab was kept, search and all.
+  await expect(page.getByPlaceholder('ابحث في النص')).toHaveValue('موعدا');
+  await expect(page.getByTestId('search-count')).toHaveText(`2 من ${total}`);
 });
 
 test('a question is asked, answered with a timestamp that seeks, pinned into the summary and deleted', async ({
@@ -247,7 +250,8 @@ test('a question is asked, answered with a timestamp that seeks, pinned into the
   const pinned = page.getByText('أسئلتي المثبّتة');
   await pinned.scrollIntoViewIfNeeded();
   await expect(pinned).toBeVisible();
-  await expect(page.getByText('متى موعد التسليم؟')).toBeVisible();
+  // The ask tab, hidden now, still holds the question too: the one shown is the summary's.
+  await expect(page.getByText('متى موعد التسليم؟').filter({ visible: true })).toBeVisible();
 
   await tab(page, 'اسأل').click();
   await page.getByRole('button', { name: 'حذف السؤال' }).click();

@@ -14,6 +14,7 @@ import { SheetHost, ToastHost } from '@/widgets/common';
 import { ContainerScope } from '@/widgets/container';
 
 import { DetailScreen } from './detail-screen';
+import type { TabPlayer } from './tab-inputs';
 
 /** What each tab was last drawn with, by tab. */
 const mockTabProps = new Map<string, Record<string, unknown>>();
@@ -255,7 +256,10 @@ describe('what the tabs receive', () => {
     expect(summary.analysis).toBe((summary.rec as RecDoc).analysis);
     expect(mockTabProps.get('ask')!.recId).toBe(ID);
     expect(mockTabProps.get('speakers')!.onSeek).toBe(summary.onSeek);
-    expect(mockTabProps.get('notes')!.player).toBe(mockTabProps.get('transcript')!.player);
+    // Each following tab sees the one player through a gate of its own; a seek reaches it from either.
+    const players = (['transcript', 'notes'] as const).map((k) => mockTabProps.get(k)!.player as TabPlayer);
+    expect(players.map((p) => p.playback())).toEqual([players[0].playback(), players[0].playback()]);
+    expect(players.map((p) => typeof p.seek)).toEqual(['function', 'function']);
   });
 });
 

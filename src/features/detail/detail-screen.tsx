@@ -6,7 +6,7 @@
 
 import { useRoute } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
 import { apiProvider } from '@/core/api';
@@ -26,6 +26,7 @@ import { FailedView } from './failed-view';
 import { InfoBand } from './info-band';
 import { RecPlayer } from './player';
 import { PlayerBar } from './player-bar';
+import { GatedPlayer } from './tab-gate';
 import { KindSheet } from './sheets/kind-sheet';
 import { SpeakersSheet } from './sheets/speakers-sheet';
 import { TitleSheet } from './sheets/title-sheet';
@@ -170,29 +171,64 @@ function Shown({
   );
 }
 
-/** The selected tab with exactly its inputs, each object kept while the document's parts are. */
+const TAB_COUNT = 5;
+
+/**
+ * The selected tab with exactly its inputs. A tab stays mounted, hidden, once it was
+ * visited, so a question or a note being typed survives a switch; a hidden tab is
+ * neither redrawn by the switch nor by the player (its player is gated), only by a new
+ * document.
+ */
 function TabArea({ state, rec, tab }: { state: _DetailScreenState; rec: RecDoc; tab: number }) {
-  const analysis = recAnalysis(rec);
-  const summary = useMemo(
-    () => ({
-      rec,
-      analysis,
-      onSeek: state.onSeek,
-      onChangeKind: state._changeKind,
-      onNameSpeakers: state._nameSpeakers,
-    }),
-    [rec, analysis, state],
+  const [visited, setVisited] = useState<readonly boolean[]>(() =>
+    Array.from({ length: TAB_COUNT }, (_, i) => i === tab),
   );
-  switch (tab) {
-    case 0:
-      return <_SummaryTab {...summary} />;
-    case 1:
-      return <_TranscriptTab rec={rec} player={state.player} scroll={state.transcriptScroll} />;
-    case 2:
-      return <_SpeakersTab rec={rec} onSeek={state.onSeek} onNameSpeakers={summary.onNameSpeakers} />;
-    case 3:
-      return <_AskTab recId={state.id} rec={rec} onSeek={state.onSeek} onChanged={state.onChanged} />;
-    default:
-      return <_NotesTab recId={state.id} rec={rec} player={state.player} onChanged={state.onChanged} />;
-  }
+  if (!visited[tab]) setVisited(visited.map((v, i) => v || i === tab));
+  const [gates] = useState(() => ({
+    transcript: new GatedPlayer(state.player, tab === 1),
+    notes: new GatedPlayer(state.player, tab === 4),
+  }));
+  useLayoutEffect(() => {
+    gates.transcript.setActive(tab === 1);
+    gates.notes.setActive(tab === 4);
+  }, [gates, tab]);
+
+  const analysis = recAnalysis(rec);
+  // Kept while the document is, so that a switch leaves the hidden tabs' elements as they were.
+  const views = useMemo(
+    () => [
+      <_SummaryTab
+        key="summary"
+        rec={rec}
+        analysis={analysis}
+        onSeek={state.onSeek}
+        onChangeKind={state._changeKind}
+        onNameSpeakers={state._nameSpeakers}
+      />,
+      <_TranscriptTab key="transcript" rec={rec} player={gates.transcript} scroll={state.transcriptScroll} />,
+      <_SpeakersTab key="speakers" rec={rec} onSeek={state.onSeek} onNameSpeakers={state._nameSpeakers} />,
+      <_AskTab key="ask" recId={state.id} rec={rec} onSeek={state.onSeek} onChanged={state.onChanged} />,
+      <_NotesTab key="notes" recId={state.id} rec={rec} player={gates.notes} onChanged={state.onChanged} />,
+    ],
+    [rec, analysis, state, gates],
+  );
+  return (
+    <>
+      {views.map((view, i) =>
+        visited[i] || i === tab ? (
+          <View
+            key={i}
+            testID={`detail-tab-${i}`}
+            style={i === tab ? { flex: 1 } : HIDDEN}
+            aria-hidden={i !== tab}
+            importantForAccessibility={i === tab ? 'auto' : 'no-hide-descendants'}
+          >
+            {view}
+          </View>
+        ) : null,
+      )}
+    </>
+  );
 }
+
+const HIDDEN = { flex: 1, display: 'none' } as const;

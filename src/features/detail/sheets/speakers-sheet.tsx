@@ -5,7 +5,7 @@
  */
 
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, Switch, View } from 'react-native';
+import { Platform, Pressable, ScrollView, Switch, View } from 'react-native';
 
 import { recSpeakers, type Speaker } from '@/core/recording-doc';
 import { alpha, colors, radii } from '@/core/theme';
@@ -17,6 +17,8 @@ import type { SpeakersResult } from '../detail-state';
 import type { Seek } from '../tab-inputs';
 
 export const MAX_SUGGESTIONS = 12;
+
+const WEB_ON_THUMB = Platform.OS === 'web' ? ({ activeThumbColor: colors.white } as object) : {};
 
 /** The names in the answer of "/api/people", in order; anything else gives none. */
 export function peopleNames(answer: unknown): string[] {
@@ -197,6 +199,8 @@ export function SpeakersSheet({ speakers: raw, onSeek, loadPeople, close }: Spea
           accessibilityLabel="أعد توليد الملخص بالأسماء"
           trackColor={{ true: colors.accent, false: colors.border }}
           thumbColor={colors.white}
+          // The browser's switch paints its "on" thumb from a colour of its own, teal unless told.
+          {...WEB_ON_THUMB}
           testID="speakers-reanalyze"
         />
       </View>
