@@ -1,3 +1,5 @@
+import { rng } from '@/test-support/seeded-random';
+
 import { lineSpans, matchBullet, matchNumbered, type MdBlock, parseMd, parseTs, type Span, trimBoth } from './md-parse';
 
 const text = (t: string): Span => ({ kind: 'text', text: t });
@@ -120,17 +122,6 @@ describe('parseTs', () => {
 
 // ---------------------------------------------------------------- generated texts
 
-/** mulberry32: small, seeded, repeatable. */
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const ATOMS = [
   '*', '**', '[', ']', ':', '1', '05', '12:34', '[1:05]', '|', '#', '# ', '-', '- ', '>', '1.', '2)', ' ', '\t',

@@ -13,6 +13,7 @@ import { type Api, apiProvider } from '@/core/api';
 import { createContainer, override } from '@/core/container';
 import { recAnalysis, type RecDoc } from '@/core/recording-doc';
 import { deviceProvider } from '@/platform/device';
+import { rng } from '@/test-support/seeded-random';
 import { ContainerScope } from '@/widgets/container';
 
 import { DetailScreen } from '../detail-screen';
@@ -57,16 +58,6 @@ export const FULL: RecDoc = {
   },
 };
 
-export function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const ODD: unknown[] = [NaN, Infinity, -Infinity, -1e308, 1e308, -0, '12', '', 'x', null, true, [], {}, [1, 'a'], '\u202e', '[1:05]**'];
 
