@@ -18,6 +18,7 @@ import { MdView } from '@/widgets/md';
 import { useMounted } from '@/widgets/use-mounted';
 
 import type { AskTabProps, Seek } from '../tab-inputs';
+import { _SendCircle } from './send-circle';
 
 const SUGGESTIONS: Readonly<Record<string, readonly [string, string, string]>> = {
   meeting: ['ما القرارات التي اتُّخذت؟', 'ما المهام المطلوبة مني؟', 'ما الذي لم يُحسم بعد؟'],
@@ -259,27 +260,19 @@ function AskTab({ recId, rec, onSeek, onChanged }: AskTabProps) {
           inputStyle={{ maxHeight: 15 * 1.5 * 4 + 24 }}
           accessibilityLabel="سؤالك"
         />
-        <Pressable
-          role="button"
-          accessibilityLabel="أرسل السؤال"
-          accessibilityState={{ disabled: !canAsk, busy: sending }}
+        <_SendCircle
+          label="أرسل السؤال"
           disabled={!canAsk}
+          busy={sending}
+          filled={canAsk || sending}
           onPress={() => void ask()}
-          style={{
-            width: 46,
-            height: 46,
-            borderRadius: 23,
-            alignItems: 'center',
-            justifyContent: 'center',
-            backgroundColor: canAsk || sending ? colors.accent : alpha(colors.ink, 0.12),
-          }}
         >
           {sending ? (
             <ActivityIndicator size="small" color={colors.white} />
           ) : (
             <Icon name="send" size={20} color={colors.white} style={{ transform: [{ scaleX: -1 }] }} />
           )}
-        </Pressable>
+        </_SendCircle>
       </View>
     </View>
   );

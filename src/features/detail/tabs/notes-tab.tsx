@@ -16,6 +16,7 @@ import { useRead } from '@/widgets/container';
 import { useMounted } from '@/widgets/use-mounted';
 
 import type { NotesTabProps, TabPlayer } from '../tab-inputs';
+import { _SendCircle } from './send-circle';
 
 function PositionText({ player }: { player: TabPlayer }) {
   // Whole seconds, cut rather than rounded, so the text never runs ahead of the player.
@@ -158,23 +159,9 @@ function NotesTab({ recId, rec, player, onChanged }: NotesTabProps) {
             inputStyle={{ maxHeight: 15 * 1.5 * 4 + 24 }}
             accessibilityLabel="ملاحظتك"
           />
-          <Pressable
-            role="button"
-            accessibilityLabel="أضف الملاحظة"
-            accessibilityState={{ disabled: saving }}
-            disabled={saving}
-            onPress={() => void add()}
-            style={{
-              width: 46,
-              height: 46,
-              borderRadius: 23,
-              alignItems: 'center',
-              justifyContent: 'center',
-              backgroundColor: saving ? alpha(colors.ink, 0.12) : colors.accent,
-            }}
-          >
+          <_SendCircle label="أضف الملاحظة" disabled={saving} filled={!saving} onPress={() => void add()}>
             <Icon name="plus" size={24} color={colors.white} />
-          </Pressable>
+          </_SendCircle>
         </View>
         <Pressable
           role="checkbox"

@@ -10,7 +10,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { type Api, apiProvider } from '@/core/api';
-import { createContainer, override } from '@/core/container';
+import { type Container, createContainer, override } from '@/core/container';
 import { recAnalysis, type RecDoc } from '@/core/recording-doc';
 import { deviceProvider } from '@/platform/device';
 import { rng } from '@/test-support/seeded-random';
@@ -170,6 +170,28 @@ async function drawTabsLoud(shard: number): Promise<void> {
  * each arrives through "إعادة التحليل" and its silent reload, with every tab visited
  * first (so all five draw each document) and the shown tab changing as they come.
  */
+/** The detail screen of recording 3 over `api`, alone in a navigator; the caller disposes the container. */
+export async function renderDetail(api: Api): Promise<Container> {
+  const container = createContainer({ overrides: [override(apiProvider, api), override(deviceProvider, fakeDevice())] });
+  const Stack = createNativeStackNavigator();
+  await render(
+    <ContainerScope container={container}>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Detail" component={DetailScreen} initialParams={{ id: 3 }} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </ContainerScope>,
+  );
+  return container;
+}
+
+/** Shows tab `i` of the detail screen when its tab bar is there (the failed view has none). */
+export async function showTab(i: number): Promise<void> {
+  const t = screen.queryByRole('tab', { name: TAB_LABELS[i] });
+  if (t) await fireEvent.press(t);
+}
+
 export function drawScreen(shard: number): Promise<void> {
   return quietly(() => drawScreenLoud(shard));
 }
@@ -184,22 +206,8 @@ async function drawScreenLoud(shard: number): Promise<void> {
     delete: async () => ({}),
     audioUrl: async () => 'https://api.mirvox.example/api/rec/3/audio?tok=x',
   } as unknown as Api;
-  const container = createContainer({ overrides: [override(apiProvider, api), override(deviceProvider, fakeDevice())] });
-  const Stack = createNativeStackNavigator();
-  await render(
-    <ContainerScope container={container}>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Detail" component={DetailScreen} initialParams={{ id: 3 }} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </ContainerScope>,
-  );
+  const container = await renderDetail(api);
   await act(async () => {});
-  const showTab = async (i: number) => {
-    const t = screen.queryByRole('tab', { name: TAB_LABELS[i] });
-    if (t) await fireEvent.press(t);
-  };
   for (let i = 0; i < TAB_LABELS.length; i++) await showTab(i);
   for (const [k, { n, rec }] of docs.entries()) {
     forgetMockCalls(k);

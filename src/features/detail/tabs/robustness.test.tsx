@@ -5,23 +5,16 @@
  * documents come from robustness-rig.tsx.
  */
 
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
-import { type Api, apiProvider } from '@/core/api';
-import { createContainer, override } from '@/core/container';
+import type { Api } from '@/core/api';
 import * as readers from '@/core/recording-doc';
 import { anaLessons, anaSummaryMd, type RecAnalysis, recAnalysis, type RecDoc, recQa, recTurns } from '@/core/recording-doc';
-import { deviceProvider } from '@/platform/device';
-import { ContainerScope } from '@/widgets/container';
 import { parseMd } from '@/widgets/md';
 
-import { DetailScreen } from '../detail-screen';
 import { _suggestions } from './ask-tab';
 
-import { documents } from './robustness-rig';
-import { fakeDevice } from './tab-rig';
+import { documents, renderDetail, showTab } from './robustness-rig';
 import { CurrentFinder, findHits, fold } from './transcript-logic';
 
 describe('mutated documents', () => {
@@ -57,25 +50,12 @@ describe('mutated documents', () => {
   // Drawing all 10,000 through the tabs and the detail screen is split across the
   // robustness-shard-N tests, which jest runs side by side. Here: fresh openings.
   it('a sample of 40 opens on the detail screen and every tab is shown in turn', async () => {
-    const Stack = createNativeStackNavigator();
     for (const [n, rec] of documents(40, 123).entries()) {
       const api = { get: async () => rec, post: async () => ({}), patch: async () => ({}), delete: async () => ({}) } as unknown as Api;
-      const container = createContainer({ overrides: [override(apiProvider, api), override(deviceProvider, fakeDevice())] });
       try {
-        await render(
-          <ContainerScope container={container}>
-            <NavigationContainer>
-              <Stack.Navigator screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="Detail" component={DetailScreen} initialParams={{ id: 3 }} />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </ContainerScope>,
-        );
+        const container = await renderDetail(api);
         await act(async () => {});
-        for (const name of ['النص', 'المتحدثون', 'اسأل', 'ملاحظات', 'الملخص']) {
-          const t = screen.queryByRole('tab', { name });
-          if (t) await fireEvent.press(t);
-        }
+        for (const i of [1, 2, 3, 4, 0]) await showTab(i);
         await screen.unmount();
         container.dispose();
       } catch (e) {
