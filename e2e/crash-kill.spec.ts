@@ -13,7 +13,7 @@ import path from 'node:path';
 
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
 
-import { chromiumPath, SPEECH_WAV } from './support/env';
+import { CHROMIUM_ARGS, chromiumPath } from './support/env';
 import { expect, PORTAL_TITLE, portalFrame, shot, SIGN_IN_BUTTON, type StandIn, test } from './support/fixtures';
 
 const EMAIL = 'sara@example.test';
@@ -36,17 +36,10 @@ async function launch(profile: string): Promise<Run> {
       '--headless=new',
       `--user-data-dir=${profile}`,
       '--remote-debugging-port=0',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-audio-capture=${SPEECH_WAV}`,
-      '--autoplay-policy=no-user-gesture-required',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
+      ...CHROMIUM_ARGS,
       '--no-default-browser-check',
-      '--disable-gpu',
-      '--no-sandbox',
+      // Chromium refuses to start as root with its sandbox; as any other user it keeps it.
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
       '--window-size=412,892',
       'about:blank',
     ],

@@ -12,3 +12,17 @@ export function chromiumPath(): string {
   if (!found) throw new Error('No Chromium found: install Debian chromium or set CHROMIUM_PATH');
   return found;
 }
+
+/** How every browser test starts Chromium: the fake microphone speaking SPEECH_WAV, and no calls home. */
+export const CHROMIUM_ARGS = [
+  '--use-fake-ui-for-media-stream',
+  '--use-fake-device-for-media-stream',
+  `--use-file-for-fake-audio-capture=${SPEECH_WAV}`,
+  '--autoplay-policy=no-user-gesture-required',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-gpu',
+  '--disable-quic',
+];
