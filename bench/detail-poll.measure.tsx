@@ -186,7 +186,9 @@ it('detail screen: silent polls of a long transcript', async () => {
     '',
     '| turns  | position update, transcript shown: commit ms | transcript kept but hidden: commit ms |',
     '|-------:|---------------------------------------------:|-------------------------------------:|',
-    ...[small, large].map((r) => `| ${String(r.turns).padStart(6)} | ${f(r.moveShownMs, 44)} | ${f(r.moveHiddenMs, 36)} |`),
+    ...[small, large].map(
+      (r) => `| ${String(r.turns).padStart(6)} | ${f(r.moveShownMs, 44)} | ${f(r.moveHiddenMs, 36)} |`,
+    ),
     `10,000 turns: position update with the transcript hidden / shown, commit ms ${ratio(large.moveHiddenMs, large.moveShownMs)} ` +
       '(a hidden tab follows no position: what is left is the player bar)',
     '',

@@ -83,11 +83,33 @@ for (const [name, make] of PATHOLOGICAL) {
   const big = make(1_000_000);
   const plainBig = 'ب'.repeat(big.length);
   const tBig = time(() => lineSpans(big));
-  row(`${name}, 1M chars: spans / plain line, same length`, tBig, time(() => lineSpans(plainBig)), 'spans found cost a constant each');
-  row(`${name}: 1M / 100K chars`, tBig, time(() => lineSpans(small)), 'about 10 when linear');
-  row(`${name}, 1M chars: spans / the lazy pattern alone`, tBig, time(() => lazyBold(big)), 'peer for scale');
+  row(
+    `${name}, 1M chars: spans / plain line, same length`,
+    tBig,
+    time(() => lineSpans(plainBig)),
+    'spans found cost a constant each',
+  );
+  row(
+    `${name}: 1M / 100K chars`,
+    tBig,
+    time(() => lineSpans(small)),
+    'about 10 when linear',
+  );
+  row(
+    `${name}, 1M chars: spans / the lazy pattern alone`,
+    tBig,
+    time(() => lazyBold(big)),
+    'peer for scale',
+  );
 }
 
 const w = [62, 9, 9, 7];
 console.log(['case', 'A ms', 'B ms', 'A/B'].map((h, i) => h.padEnd(w[i])).join(' '), ' note');
-for (const r of rows) console.log(r.slice(0, 4).map((c, i) => String(c).padEnd(w[i])).join(' '), ' ' + r[4]);
+for (const r of rows)
+  console.log(
+    r
+      .slice(0, 4)
+      .map((c, i) => String(c).padEnd(w[i]))
+      .join(' '),
+    ' ' + r[4],
+  );

@@ -45,7 +45,9 @@ function speechWav() {
 
 const exe = findChromium();
 if (!existsSync(path.join(WEB_DIR, 'index.html')) || !exe) {
-  console.log('\nrecord screen benchmark skipped: needs dist/ (npx expo export --platform web --output-dir dist) and chromium\n');
+  console.log(
+    '\nrecord screen benchmark skipped: needs dist/ (npx expo export --platform web --output-dir dist) and chromium\n',
+  );
   process.exit(0);
 }
 
@@ -71,7 +73,8 @@ const browser = await chromium.launch({
 
 /** Main-thread task time and long tasks over `seconds` of the page as it is. */
 async function sample(page, cdp, seconds) {
-  const taskS = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value;
+  const taskS = async () =>
+    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value;
   await page.evaluate(() => {
     window.__longTasks = 0;
     new PerformanceObserver((list) => {
@@ -120,7 +123,8 @@ try {
 }
 
 const pct = (x) => `${(x * 100).toFixed(2)} %`;
-const row = (cells, widths) => cells.map((c, i) => (i === 0 ? String(c).padEnd(widths[i]) : String(c).padStart(widths[i]))).join('');
+const row = (cells, widths) =>
+  cells.map((c, i) => (i === 0 ? String(c).padEnd(widths[i]) : String(c).padStart(widths[i]))).join('');
 const W = [34, 10, 14, 14, 12];
 console.log('\nrecord screen: main-thread busy share in Chromium\n');
 console.log(row(['scene', 'wall s', 'busy ms', 'busy share', 'long tasks'], W));

@@ -16,7 +16,9 @@ if (!before || !after) {
   console.log('usage: node bench/startup-screens.mjs BEFORE_DIR AFTER_DIR');
   process.exit(2);
 }
-for (const name of readdirSync(before).filter((f) => f.endsWith('.png')).sort()) {
+for (const name of readdirSync(before)
+  .filter((f) => f.endsWith('.png'))
+  .sort()) {
   let b;
   let a;
   try {
@@ -48,5 +50,7 @@ for (const name of readdirSync(before).filter((f) => f.endsWith('.png')).sort())
     most = Math.max(most, d);
   }
   const where = `within x ${box[0]}-${box[2]}, y ${box[1]}-${box[3]}`;
-  console.log(`${name.padEnd(32)} ${differing === 0 ? 'identical' : `${differing} px differ, at most ${most}/255, ${where}`}`);
+  console.log(
+    `${name.padEnd(32)} ${differing === 0 ? 'identical' : `${differing} px differ, at most ${most}/255, ${where}`}`,
+  );
 }

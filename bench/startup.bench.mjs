@@ -44,7 +44,11 @@ const { chromium } = await import('playwright-core');
 
 const BLANK_FILES = {
   'package.json': JSON.stringify({ name: 'blank', version: '1.0.0', private: true, main: 'index.js' }, null, 2),
-  'app.json': JSON.stringify({ expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } } }, null, 2),
+  'app.json': JSON.stringify(
+    { expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } } },
+    null,
+    2,
+  ),
   'index.js': `import { registerRootComponent } from 'expo';
 import { Text, View } from 'react-native';
 
@@ -95,15 +99,29 @@ async function filesUnder(dir) {
 
 const gz = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
 
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.ttf': 'font/ttf', '.woff2': 'font/woff2', '.woff': 'font/woff', '.png': 'image/png', '.json': 'application/json', '.svg': 'image/svg+xml' };
+const TYPES = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.png': 'image/png',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+};
 
 /** A plain static host on loopback: no compression, no caching, index.html for routes. */
 function serve(dir) {
   const server = http.createServer(async (req, res) => {
     const url = new URL(req.url, 'http://x');
     let file = path.join(dir, decodeURIComponent(url.pathname));
-    if (!file.startsWith(dir) || !existsSync(file) || (await fs.stat(file)).isDirectory()) file = path.join(dir, 'index.html');
-    res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' });
+    if (!file.startsWith(dir) || !existsSync(file) || (await fs.stat(file)).isDirectory())
+      file = path.join(dir, 'index.html');
+    res.writeHead(200, {
+      'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+      'Cache-Control': 'no-store',
+    });
     createReadStream(file).pipe(res);
   });
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
@@ -175,8 +193,19 @@ try {
   await fs.mkdir(blankDir);
   for (const [name, body] of Object.entries(BLANK_FILES)) await fs.writeFile(path.join(blankDir, name), body);
   await fs.symlink(path.join(project, 'node_modules'), path.join(blankDir, 'node_modules'), 'dir');
-  const versions = JSON.parse(execFileSync(process.execPath, ['-p', 'JSON.stringify({expo:require("expo/package.json").version,rn:require("react-native/package.json").version,rnw:require("react-native-web/package.json").version})'], { cwd: project, encoding: 'utf8' }));
-  console.log(`building both for web (expo ${versions.expo}, react-native ${versions.rn}, react-native-web ${versions.rnw})…`);
+  const versions = JSON.parse(
+    execFileSync(
+      process.execPath,
+      [
+        '-p',
+        'JSON.stringify({expo:require("expo/package.json").version,rn:require("react-native/package.json").version,rnw:require("react-native-web/package.json").version})',
+      ],
+      { cwd: project, encoding: 'utf8' },
+    ),
+  );
+  console.log(
+    `building both for web (expo ${versions.expo}, react-native ${versions.rn}, react-native-web ${versions.rnw})…`,
+  );
   exportWeb(blankDir, out.blank);
   exportWeb(project, out.app);
 
@@ -187,7 +216,16 @@ try {
     sizes[name] = { dir, jsGz: js.reduce((n, f) => n + gz(f), 0), jsFiles: js.length };
   }
 
-  browser = await chromium.launch({ executablePath: chromiumExe, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
+  browser = await chromium.launch({
+    executablePath: chromiumExe,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
   const origins = {};
   for (const [name, dir] of Object.entries(out)) {
     const s = await serve(dir);
@@ -233,18 +271,38 @@ try {
     ['bytes the first screen loads, raw', a.firstRaw, b.firstRaw, 'B'],
   ];
   for (const rate of RATES) {
-    rows.push([`main text laid out, CPU ×${rate}`, median(times.app[rate].laidOut), median(times.blank[rate].laidOut), 'ms', rate === 4 ? GOALS.laidOut4 : undefined]);
-    rows.push([`main text fully shown, CPU ×${rate}`, median(times.app[rate].shown), median(times.blank[rate].shown), 'ms']);
+    rows.push([
+      `main text laid out, CPU ×${rate}`,
+      median(times.app[rate].laidOut),
+      median(times.blank[rate].laidOut),
+      'ms',
+      rate === 4 ? GOALS.laidOut4 : undefined,
+    ]);
+    rows.push([
+      `main text fully shown, CPU ×${rate}`,
+      median(times.app[rate].shown),
+      median(times.blank[rate].shown),
+      'ms',
+    ]);
   }
   console.log(`\nstart-up, MIRVOX sign-in screen against a blank Expo app (medians of ${RUNS} interleaved runs)\n`);
   const w = [40, 14, 14, 7, 14];
-  const line = (cells) => console.log(cells.map((c, i) => (i === 0 ? String(c).padEnd(w[i]) : String(c).padStart(w[i]))).join(''));
+  const line = (cells) =>
+    console.log(cells.map((c, i) => (i === 0 ? String(c).padEnd(w[i]) : String(c).padStart(w[i]))).join(''));
   line(['', 'MIRVOX', 'blank', 'ratio', 'goal']);
   for (const [label, x, y, unit, goal] of rows) {
     const r = x / y;
-    line([label, `${fmt(x)} ${unit}`, `${fmt(y)} ${unit}`, ratio(x, y), goal ? `≤ ${goal} ${r <= goal ? 'met' : 'not met'}` : '']);
+    line([
+      label,
+      `${fmt(x)} ${unit}`,
+      `${fmt(y)} ${unit}`,
+      ratio(x, y),
+      goal ? `≤ ${goal} ${r <= goal ? 'met' : 'not met'}` : '',
+    ]);
   }
-  console.log(`\nfiles the first screen fetched: MIRVOX ${a.firstFiles}, blank ${b.firstFiles}; scripts in the export: MIRVOX ${a.jsFiles}, blank ${b.jsFiles}`);
+  console.log(
+    `\nfiles the first screen fetched: MIRVOX ${a.firstFiles}, blank ${b.firstFiles}; scripts in the export: MIRVOX ${a.jsFiles}, blank ${b.jsFiles}`,
+  );
   console.log(`MIRVOX first screen fetched: ${loaded.app.join(' ')}`);
 } finally {
   await browser?.close();

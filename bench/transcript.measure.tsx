@@ -41,7 +41,13 @@ function doc(turns: number): RecDoc {
     qa: [{ id: 1, question: 'ما الفكرة؟', answer: '**الفكرة** عند [00:12]', pinned: true }],
     notes: [{ id: 1, body: 'مهم', at_s: 12, created_at: '2025-03-07T11:05:09Z' }],
     bookmarks: [{ t: 5 }],
-    analysis: { one_line: 'خلاصة', summary_md: '## الملخص\n- نقطة [1:05]\n'.repeat(40), tags: ['علم'], model: 'م', version: 1 },
+    analysis: {
+      one_line: 'خلاصة',
+      summary_md: '## الملخص\n- نقطة [1:05]\n'.repeat(40),
+      tags: ['علم'],
+      model: 'م',
+      version: 1,
+    },
   };
 }
 
@@ -76,7 +82,9 @@ async function positionUpdate(turns: number): Promise<number> {
 
 async function silentPoll(turns: number, keep: boolean): Promise<number> {
   const player = new FakePlayer();
-  const container = createContainer({ overrides: [override(apiProvider, api), override(deviceProvider, fakeDevice())] });
+  const container = createContainer({
+    overrides: [override(apiProvider, api), override(deviceProvider, fakeDevice())],
+  });
   const first = doc(turns);
   const json = JSON.stringify(first);
   let setDoc: (d: RecDoc) => void = () => {};
@@ -124,14 +132,40 @@ async function silentPoll(turns: number, keep: boolean): Promise<number> {
 it('measures', async () => {
   const small = await positionUpdate(100);
   const big = await positionUpdate(10_000);
-  rows.push(['position update, transcript: 10,000 / 100 turns', big.toFixed(2), small.toFixed(2), (big / small).toFixed(2), 'about 1 when rows redraw alone']);
+  rows.push([
+    'position update, transcript: 10,000 / 100 turns',
+    big.toFixed(2),
+    small.toFixed(2),
+    (big / small).toFixed(2),
+    'about 1 when rows redraw alone',
+  ]);
   const keptSmall = await silentPoll(100, true);
   const keptBig = await silentPoll(10_000, true);
   const freshBig = await silentPoll(10_000, false);
-  rows.push(['silent poll, five tabs, values kept: 10,000 / 100 turns', keptBig.toFixed(2), keptSmall.toFixed(2), (keptBig / keptSmall).toFixed(2), 'about 1: nothing heavy redraws']);
-  rows.push(['silent poll at 10,000 turns: values kept / fresh decode', keptBig.toFixed(2), freshBig.toFixed(2), (keptBig / freshBig).toFixed(2), 'what keeping identities saves']);
+  rows.push([
+    'silent poll, five tabs, values kept: 10,000 / 100 turns',
+    keptBig.toFixed(2),
+    keptSmall.toFixed(2),
+    (keptBig / keptSmall).toFixed(2),
+    'about 1: nothing heavy redraws',
+  ]);
+  rows.push([
+    'silent poll at 10,000 turns: values kept / fresh decode',
+    keptBig.toFixed(2),
+    freshBig.toFixed(2),
+    (keptBig / freshBig).toFixed(2),
+    'what keeping identities saves',
+  ]);
   const w = [58, 9, 9, 7];
   const out = [['case', 'A ms', 'B ms', 'A/B'].map((h, i) => h.padEnd(w[i])).join(' ') + '  note'];
-  for (const r of rows) out.push(r.slice(0, 4).map((c, i) => c.padEnd(w[i])).join(' ') + '  ' + r[4]);
+  for (const r of rows)
+    out.push(
+      r
+        .slice(0, 4)
+        .map((c, i) => c.padEnd(w[i]))
+        .join(' ') +
+        '  ' +
+        r[4],
+    );
   process.stdout.write(out.join('\n') + '\n');
 }, 600_000);

@@ -44,7 +44,9 @@ function which(names) {
 
 const chromiumExe = findChromium();
 if (!existsSync(path.join(WEB_DIR, 'index.html')) || !chromiumExe) {
-  console.log('\nweb upload benchmark skipped: needs dist/ (run npx expo export --platform web --output-dir dist) and chromium\n');
+  console.log(
+    '\nweb upload benchmark skipped: needs dist/ (run npx expo export --platform web --output-dir dist) and chromium\n',
+  );
   process.exit(0);
 }
 
@@ -55,7 +57,14 @@ async function createRecording(origin, token) {
   const res = await fetch(`${origin}/api/rec`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ title: '', kind: 'auto', started_at: new Date().toISOString(), duration_s: 100, bookmarks: [], device: { app: 'android', v: 'bench' } }),
+    body: JSON.stringify({
+      title: '',
+      kind: 'auto',
+      started_at: new Date().toISOString(),
+      duration_s: 100,
+      bookmarks: [],
+      device: { app: 'android', v: 'bench' },
+    }),
   });
   return (await res.json()).id;
 }
@@ -82,14 +91,28 @@ try {
   await h.close();
   const size = MB * MiB;
 
-  standIn = await startStandIn({ dataDir: path.join(root, 'service'), port: 0, webDir: WEB_DIR, stepMs: 60_000, control: true });
+  standIn = await startStandIn({
+    dataDir: path.join(root, 'service'),
+    port: 0,
+    webDir: WEB_DIR,
+    stepMs: 60_000,
+    control: true,
+  });
   const { token } = await standIn.signIn(EMAIL);
   const me = await (await fetch(`${standIn.origin}/api/me`, { headers: { Authorization: `Bearer ${token}` } })).json();
   feeder = await fileServer(file);
 
   browser = await chromium.launch({
     executablePath: chromiumExe,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu', '--disable-quic', '--enable-precise-memory-info'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-gpu',
+      '--disable-quic',
+      '--enable-precise-memory-info',
+    ],
   });
   const page = await browser.newPage({ locale: 'ar', viewport: { width: 412, height: 892 } });
   page.on('pageerror', (e) => console.log(`page error: ${e.message}`));
@@ -114,21 +137,36 @@ try {
     },
   );
   if (written !== size) throw new Error(`the private file system holds ${written} of ${size} bytes`);
-  await page.evaluate((entry) => {
-    // The stored start time is local wall-clock text, as the recorder writes it.
-    const d = new Date(entry.ms - 100_000);
-    const p = (n, l = 2) => String(n).padStart(l, '0');
-    const startedAt = `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`;
-    const stored = { path: `/recordings/mx_${entry.ms}.m4a`, durationS: 100, startedAt, bookmarks: [], title: entry.title, kind: 'lecture', remoteId: null };
-    localStorage.setItem('mirvox_upload_queue', JSON.stringify([JSON.stringify(stored)]));
-  }, { ms, title: 'رفع تجريبي' });
+  await page.evaluate(
+    (entry) => {
+      // The stored start time is local wall-clock text, as the recorder writes it.
+      const d = new Date(entry.ms - 100_000);
+      const p = (n, l = 2) => String(n).padStart(l, '0');
+      const startedAt = `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`;
+      const stored = {
+        path: `/recordings/mx_${entry.ms}.m4a`,
+        durationS: 100,
+        startedAt,
+        bookmarks: [],
+        title: entry.title,
+        kind: 'lecture',
+        remoteId: null,
+      };
+      localStorage.setItem('mirvox_upload_queue', JSON.stringify([JSON.stringify(stored)]));
+    },
+    { ms, title: 'رفع تجريبي' },
+  );
 
   // The create waits, so the heap of the started app is sampled before any audio goes.
   await standIn.fault({ kind: 'delay', method: 'POST', path: '/api/rec', ms: 3000, count: 1 });
   const isPut = (r) => r.method() === 'PUT' && /^\/api\/rec\/\d+\/audio$/.test(new URL(r.url()).pathname);
-  const created = page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === '/api/rec', { timeout: 30_000 });
+  const created = page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === '/api/rec', {
+    timeout: 30_000,
+  });
   const putStarted = page.waitForRequest(isPut, { timeout: 60_000 }).then((r) => ({ r, at: performance.now() }));
-  const putAnswered = page.waitForResponse((r) => isPut(r.request()), { timeout: 240_000 }).then((r) => ({ r, at: performance.now() }));
+  const putAnswered = page
+    .waitForResponse((r) => isPut(r.request()), { timeout: 240_000 })
+    .then((r) => ({ r, at: performance.now() }));
   for (const p of [created, putStarted, putAnswered]) p.catch(() => {}); // awaited below
   await page.reload();
   const cdp = await page.context().newCDPSession(page);
@@ -166,11 +204,27 @@ try {
     const t0 = performance.now();
     const out = await new Promise((resolve, reject) => {
       let text = '';
-      const args = ['-sS', '-o', '/dev/null', '-w', '%{http_code}', '-T', file, '-H', `Authorization: Bearer ${token}`, '-H', 'Content-Type: audio/mp4', '-H', 'X-Duration: 100.0'];
+      const args = [
+        '-sS',
+        '-o',
+        '/dev/null',
+        '-w',
+        '%{http_code}',
+        '-T',
+        file,
+        '-H',
+        `Authorization: Bearer ${token}`,
+        '-H',
+        'Content-Type: audio/mp4',
+        '-H',
+        'X-Duration: 100.0',
+      ];
       const child = spawn('curl', [...args, `${standIn.origin}/api/rec/${curl.id}/audio`], { timeout: 240_000 });
       child.stdout.on('data', (d) => (text += d));
       child.on('error', reject);
-      child.on('close', (code, signal) => (code === 0 ? resolve(text) : reject(new Error(`curl ended with ${code ?? signal}`))));
+      child.on('close', (code, signal) =>
+        code === 0 ? resolve(text) : reject(new Error(`curl ended with ${code ?? signal}`)),
+      );
     });
     curl.seconds = (performance.now() - t0) / 1000;
     if (out !== '200') throw new Error(`curl's upload was answered ${out}`);
@@ -178,7 +232,10 @@ try {
 
   // Both uploads whole on the service, or the times mean nothing.
   const stored = (await standIn.recordings()).recordings;
-  for (const [name, id] of [['web', web.id], ['curl', curl.id]]) {
+  for (const [name, id] of [
+    ['web', web.id],
+    ['curl', curl.id],
+  ]) {
     if (id === undefined) continue;
     const bytes = stored.find((r) => r.id === id)?.audio?.bytes;
     if (bytes !== size) throw new Error(`the stand-in holds ${bytes ?? 'no'} bytes of the ${name} upload, not ${size}`);
@@ -194,7 +251,8 @@ try {
 
 const mb = (b) => (b === undefined ? '-' : (b / MiB).toFixed(1));
 const rate = (s) => (s === undefined ? '-' : (MB / s).toFixed(1));
-const row = (cells, widths) => cells.map((c, i) => (i === 0 ? String(c).padEnd(widths[i]) : String(c).padStart(widths[i]))).join('');
+const row = (cells, widths) =>
+  cells.map((c, i) => (i === 0 ? String(c).padEnd(widths[i]) : String(c).padStart(widths[i]))).join('');
 const W = [44, 14];
 console.log(`\nweb upload (${MB} MB file, app's XHR from the private file system) beside curl -T\n`);
 console.log(row(['measure', 'value'], W));
@@ -204,7 +262,8 @@ console.log(row(['ratio web / curl', web.seconds && curl.seconds ? (curl.seconds
 console.log(row(['JS heap before, MB', mb(web.heapBefore)], W));
 console.log(row(['JS heap peak during upload, MB', mb(web.heapPeak)], W));
 console.log(row(['JS heap after, MB', mb(web.heapAfter)], W));
-const growth = web.heapPeak === undefined ? '-' : `${(((web.heapPeak - web.heapBefore) / (MB * MiB)) * 100).toFixed(2)} %`;
+const growth =
+  web.heapPeak === undefined ? '-' : `${(((web.heapPeak - web.heapBefore) / (MB * MiB)) * 100).toFixed(2)} %`;
 console.log(row(['peak growth as a share of the file', growth], W));
 console.log('');
 process.exit(0);

@@ -166,7 +166,14 @@ try {
     // not execFileSync: the stand-in answering the child lives in this process
     const { stdout } = await promisify(execFile)(
       process.execPath,
-      ['--no-warnings', fileURLToPath(import.meta.url), '--child', `${standIn.origin}/api/rec/${id}/audio`, token, audio],
+      [
+        '--no-warnings',
+        fileURLToPath(import.meta.url),
+        '--child',
+        `${standIn.origin}/api/rec/${id}/audio`,
+        token,
+        audio,
+      ],
       { env: { ...process.env, FORM: form }, encoding: 'utf8' },
     );
     return Number(stdout);
@@ -191,5 +198,7 @@ console.log(`\nupload benchmarks (${MB} MB file, median of ${RUNS})\n`);
 console.log(['measure'.padEnd(54), 'ours'.padStart(12), 'peer'.padStart(12), 'ratio'.padStart(10)].join(''));
 for (const [name, ours, peer, unit] of rows) {
   const f = (v) => `${v < 10 ? v.toFixed(2) : Math.round(v)} ${unit}`;
-  console.log([name.padEnd(54), f(ours).padStart(12), f(peer).padStart(12), (ours / peer).toFixed(4).padStart(10)].join(''));
+  console.log(
+    [name.padEnd(54), f(ours).padStart(12), f(peer).padStart(12), (ours / peer).toFixed(4).padStart(10)].join(''),
+  );
 }

@@ -98,8 +98,7 @@ async function withProfile(fn: (profile: string, runs: Run[]) => Promise<void>):
   }
 }
 
-const withAudio = async (standIn: StandIn) =>
-  (await standIn.recordings()).recordings.filter((r) => r.owner === EMAIL);
+const withAudio = async (standIn: StandIn) => (await standIn.recordings()).recordings.filter((r) => r.owner === EMAIL);
 
 test.describe('a browser killed and opened again', () => {
   test('killed mid-upload: one recording with its title and all its audio', async ({ standIn }) => {

@@ -46,9 +46,25 @@ const AUDIO_FILE = path.join(OUT, 'detail-tone.m4a');
 function toneFile(): Buffer {
   if (!existsSync(AUDIO_FILE)) {
     execFileSync('ffmpeg', [
-      '-hide_banner', '-loglevel', 'error', '-y',
-      '-f', 'lavfi', '-i', `sine=frequency=330:duration=${AUDIO_S}`,
-      '-af', 'volume=0.05', '-ac', '1', '-c:a', 'libopus', '-b:a', '24k', '-f', 'mp4', AUDIO_FILE,
+      '-hide_banner',
+      '-loglevel',
+      'error',
+      '-y',
+      '-f',
+      'lavfi',
+      '-i',
+      `sine=frequency=330:duration=${AUDIO_S}`,
+      '-af',
+      'volume=0.05',
+      '-ac',
+      '1',
+      '-c:a',
+      'libopus',
+      '-b:a',
+      '24k',
+      '-f',
+      'mp4',
+      AUDIO_FILE,
     ]);
   }
   return readFileSync(AUDIO_FILE);
@@ -219,21 +235,24 @@ slowWalk(
   },
 );
 
-stuckWalk('a recording without audio has no player; one whose audio arrived shows its length', async ({ page, standIn }) => {
-  await createRecording(standIn, { title: 'بلا صوت', audio: false });
-  await createRecording(standIn, { title: 'وصل صوته' });
-  await openDetail(page, standIn, 'بلا صوت');
-  await expect(statusChip(page)).toContainText('بانتظار الملف الصوتي');
-  await expect(page.getByTestId('player-bar')).toHaveCount(0);
-  await expect(page.getByRole('button', { name: 'مشاركة الملخص' })).toBeDisabled();
-  await shot(page, 'detail-created');
+stuckWalk(
+  'a recording without audio has no player; one whose audio arrived shows its length',
+  async ({ page, standIn }) => {
+    await createRecording(standIn, { title: 'بلا صوت', audio: false });
+    await createRecording(standIn, { title: 'وصل صوته' });
+    await openDetail(page, standIn, 'بلا صوت');
+    await expect(statusChip(page)).toContainText('بانتظار الملف الصوتي');
+    await expect(page.getByTestId('player-bar')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'مشاركة الملخص' })).toBeDisabled();
+    await shot(page, 'detail-created');
 
-  await page.getByRole('button', { name: 'رجوع' }).click();
-  await page.getByRole('button', { name: 'وصل صوته', exact: true }).click();
-  await expect(statusChip(page)).toContainText('تم استلام الملف');
-  await expect(page.getByTestId('player-total')).toHaveText('00:40');
-  await shot(page, 'detail-uploaded');
-});
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await page.getByRole('button', { name: 'وصل صوته', exact: true }).click();
+    await expect(statusChip(page)).toContainText('تم استلام الملف');
+    await expect(page.getByTestId('player-total')).toHaveText('00:40');
+    await shot(page, 'detail-uploaded');
+  },
+);
 
 test('processing that failed shows why, and "حاول مجدداً" starts it again', async ({ page, standIn }) => {
   const id = await createRecording(standIn, { title: 'ملف فارغ', audio: 'empty' });
@@ -255,7 +274,14 @@ test('a document that cannot be loaded shows why, and "إعادة المحاول
   const id = await createRecording(standIn, { title: 'يتعذّر تحميله' });
   await waitForStatus(standIn, id, 'ready');
   await signIn(page, standIn, SARA);
-  await standIn.fault({ kind: 'status', status: 404, method: 'GET', path: `/api/rec/${id}`, count: 1, detail: 'التسجيل غير موجود' });
+  await standIn.fault({
+    kind: 'status',
+    status: 404,
+    method: 'GET',
+    path: `/api/rec/${id}`,
+    count: 1,
+    detail: 'التسجيل غير موجود',
+  });
   await page.getByRole('button', { name: 'يتعذّر تحميله', exact: true }).click();
   await expect(page.getByText('تعذّر التحميل')).toBeVisible();
   await expect(page.getByText('التسجيل غير موجود')).toBeVisible();
@@ -306,13 +332,21 @@ test('re-analysis from the menu walks the recording again', async ({ page, stand
   await expect(page.getByText(KIND_HEADING)).toHaveCount(0);
 });
 
-test('sharing without a share sheet hands the text to the clipboard and says so', async ({ page, standIn, context }) => {
+test('sharing without a share sheet hands the text to the clipboard and says so', async ({
+  page,
+  standIn,
+  context,
+}) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: standIn.origin });
   const id = await createRecording(standIn, { title: 'للمشاركة', kind: 'meeting' });
   await waitForStatus(standIn, id, 'ready');
   const { token } = await standIn.signIn(SARA);
   const exported = async (fmt: string) =>
-    (await fetch(`${standIn.origin}/api/rec/${id}/export?fmt=${fmt}`, { headers: { Authorization: `Bearer ${token}` } })).text();
+    (
+      await fetch(`${standIn.origin}/api/rec/${id}/export?fmt=${fmt}`, {
+        headers: { Authorization: `Bearer ${token}` },
+      })
+    ).text();
   await openDetail(page, standIn, 'للمشاركة');
   expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
 
@@ -344,7 +378,10 @@ test('delete asks, then the recording leaves the service and the home list', asy
   expect((await standIn.recordings()).recordings.map((r) => r.id)).not.toContain(id);
 });
 
-test('the token in the audio address is never logged nor shown, even when the audio fails', async ({ page, standIn }) => {
+test('the token in the audio address is never logged nor shown, even when the audio fails', async ({
+  page,
+  standIn,
+}) => {
   const id = await createRecording(standIn, { title: 'سرّي', kind: 'meeting' });
   await waitForStatus(standIn, id, 'ready');
   const logs: string[] = [];
@@ -405,13 +442,17 @@ test('speakers named with a suggestion, from the summary hint and the speakers t
   await expect(names).toHaveValue('هالة');
   // A name typed into one field is offered to no speaker.
   await expect(sheet(page).getByRole('button', { name: 'اقتراح: هالة' })).toHaveCount(0);
-  await expect(sheet(page).getByTestId('speaker-card-spk:1').getByRole('button', { name: 'اقتراح: منصور' })).toBeVisible();
+  await expect(
+    sheet(page).getByTestId('speaker-card-spk:1').getByRole('button', { name: 'اقتراح: منصور' }),
+  ).toBeVisible();
   await sheet(page).getByTestId('speakers-save').click();
   await expect(page.getByText('حُفظت الأسماء', { exact: true })).toBeVisible();
-  await expect.poll(async () => {
-    const sp = (await stored(standIn, id)).speakers as { spk: string; name: string | null }[];
-    return sp.find((s) => s.spk === 'spk:0')?.name;
-  }).toBe('هالة');
+  await expect
+    .poll(async () => {
+      const sp = (await stored(standIn, id)).speakers as { spk: string; name: string | null }[];
+      return sp.find((s) => s.spk === 'spk:0')?.name;
+    })
+    .toBe('هالة');
   expect((await stored(standIn, id)).status).toBe('ready');
 
   // From the speakers tab, with the re-analyse switch on.

@@ -39,7 +39,14 @@ const SARA = 'sara@example.test';
 const KIND_HINT = 'حدّد النوع لتحسين الملخص';
 const LIST_FAILED = 'تعذّر جلب التسجيلات';
 /** The stand-in's words for each step of its walk, in order. */
-const WALK = ['تم استلام الملف', 'في الانتظار', 'جارٍ التفريغ النصّي', 'جارٍ تمييز المتحدثين', 'جارٍ التحليل', 'جارٍ كتابة الملخص'];
+const WALK = [
+  'تم استلام الملف',
+  'في الانتظار',
+  'جارٍ التفريغ النصّي',
+  'جارٍ تمييز المتحدثين',
+  'جارٍ التحليل',
+  'جارٍ كتابة الملخص',
+];
 
 /** Creates a recording for the user straight through the service's HTTP interface. */
 async function createRecording(standIn: StandIn, token: string, title: string, withAudio: boolean): Promise<number> {
@@ -112,51 +119,51 @@ test.describe('home screen', () => {
     await shot(page, 'home-no-results');
   });
 
-  slowWalk('an uploaded recording follows the walk on its card until ready, where the kind hint shows', async ({
-    page,
-    standIn,
-  }) => {
-    await signIn(page, standIn, SARA);
-    const { token } = await standIn.signIn(SARA);
-    const title = 'اجتماع التخطيط الأسبوعي';
-    await createRecording(standIn, token, title, true);
-    // The browser has no pull gesture; the header's refresh button does the same.
-    await page.getByRole('button', { name: 'تحديث' }).click();
-    await expect(card(page, title)).toBeVisible();
+  slowWalk(
+    'an uploaded recording follows the walk on its card until ready, where the kind hint shows',
+    async ({ page, standIn }) => {
+      await signIn(page, standIn, SARA);
+      const { token } = await standIn.signIn(SARA);
+      const title = 'اجتماع التخطيط الأسبوعي';
+      await createRecording(standIn, token, title, true);
+      // The browser has no pull gesture; the header's refresh button does the same.
+      await page.getByRole('button', { name: 'تحديث' }).click();
+      await expect(card(page, title)).toBeVisible();
 
-    const seen: string[] = [];
-    let shotTaken = false;
-    let busyShotTaken = false;
-    await expect
-      .poll(
-        async () => {
-          const text = (await card(page, title).textContent()) ?? '';
-          const step = WALK.find((w) => text.includes(w));
-          if (step && seen.at(-1) !== step) seen.push(step);
-          if (step && !shotTaken) {
-            shotTaken = true;
-            await settled(page);
-            await shot(page, 'home-processing');
-          }
-          // A step past "uploaded": the chip's ring is on.
-          if (step && WALK.indexOf(step) > 0 && !busyShotTaken) {
-            busyShotTaken = true;
-            await shot(page, 'home-processing-busy');
-          }
-          return text.includes(KIND_HINT);
-        },
-        { timeout: 45_000, intervals: [250] },
-      )
-      .toBe(true);
-    // The six-second check followed it through the busy steps, not only to the end.
-    expect(seen.filter((s) => WALK.indexOf(s) > 0).length).toBeGreaterThan(1);
-    // Every step seen is later in the walk than the one before.
-    const order = seen.map((s) => WALK.indexOf(s));
-    expect([...order].sort((a, b) => a - b)).toEqual(order);
-    // Ready: no status chip is left on the card.
-    for (const w of WALK) await expect(card(page, title)).not.toContainText(w);
-    await shot(page, 'home-ready');
-  });
+      const seen: string[] = [];
+      let shotTaken = false;
+      let busyShotTaken = false;
+      await expect
+        .poll(
+          async () => {
+            const text = (await card(page, title).textContent()) ?? '';
+            const step = WALK.find((w) => text.includes(w));
+            if (step && seen.at(-1) !== step) seen.push(step);
+            if (step && !shotTaken) {
+              shotTaken = true;
+              await settled(page);
+              await shot(page, 'home-processing');
+            }
+            // A step past "uploaded": the chip's ring is on.
+            if (step && WALK.indexOf(step) > 0 && !busyShotTaken) {
+              busyShotTaken = true;
+              await shot(page, 'home-processing-busy');
+            }
+            return text.includes(KIND_HINT);
+          },
+          { timeout: 45_000, intervals: [250] },
+        )
+        .toBe(true);
+      // The six-second check followed it through the busy steps, not only to the end.
+      expect(seen.filter((s) => WALK.indexOf(s) > 0).length).toBeGreaterThan(1);
+      // Every step seen is later in the walk than the one before.
+      const order = seen.map((s) => WALK.indexOf(s));
+      expect([...order].sort((a, b) => a - b)).toEqual(order);
+      // Ready: no status chip is left on the card.
+      for (const w of WALK) await expect(card(page, title)).not.toContainText(w);
+      await shot(page, 'home-ready');
+    },
+  );
 
   test('search by a word of the title finds it; the clear button brings the full list back', async ({
     page,
@@ -299,7 +306,15 @@ test.describe('home screen', () => {
         const d = new Date(ms);
         const p = (n: number, l = 2) => String(n).padStart(l, '0');
         const local = `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`;
-        const entry = { path: `/recordings/mx_${ms}.m4a`, durationS: 95.2, startedAt: local, bookmarks: [], title, kind: 'lecture', remoteId: null };
+        const entry = {
+          path: `/recordings/mx_${ms}.m4a`,
+          durationS: 95.2,
+          startedAt: local,
+          bookmarks: [],
+          title,
+          kind: 'lecture',
+          remoteId: null,
+        };
         localStorage.setItem('mirvox_upload_queue', JSON.stringify([JSON.stringify(entry)]));
       },
       { title, bytes: 2 * 1024 * 1024 },

@@ -139,7 +139,11 @@ async function localRecordings(page: Page) {
             throw e;
           }
           const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', data));
-          out.push({ name, bytes: data.byteLength, sha256: [...hash].map((b) => b.toString(16).padStart(2, '0')).join('') });
+          out.push({
+            name,
+            bytes: data.byteLength,
+            sha256: [...hash].map((b) => b.toString(16).padStart(2, '0')).join(''),
+          });
         }
       }
     };
@@ -226,10 +230,7 @@ test.describe('record screen', () => {
     expect(probe.streams[0].codec_type).toBe('audio');
   });
 
-  test('a reload in the middle of the upload resumes it and still yields one recording', async ({
-    page,
-    standIn,
-  }) => {
+  test('a reload in the middle of the upload resumes it and still yields one recording', async ({ page, standIn }) => {
     await openRecordScreen(page, standIn);
     await expect(page.getByTestId('rec-time')).toHaveAttribute('aria-label', '00:04', { timeout: 10_000 });
     await standIn.fault({ kind: 'delay', method: 'PUT', path: '/api/rec/', ms: 4000, count: 1 });

@@ -61,9 +61,12 @@ test.describe('sign-in screen', () => {
     await expect(page.getByTestId('login-message')).toHaveCount(0);
 
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
-    expect(await page.locator('#root [dir="rtl"]').first().evaluate((el) => getComputedStyle(el).direction)).toBe(
-      'rtl',
-    );
+    expect(
+      await page
+        .locator('#root [dir="rtl"]')
+        .first()
+        .evaluate((el) => getComputedStyle(el).direction),
+    ).toBe('rtl');
     const font = await page.getByText(FEATURES[0]).evaluate((el) => getComputedStyle(el).fontFamily);
     expect(font).toContain('Tajawal');
     expect(await page.evaluate(() => document.fonts.check('16px Tajawal_700Bold'))).toBe(true);
@@ -96,10 +99,7 @@ test.describe('sign-in screen', () => {
     await shot(page, 'sign-in');
   });
 
-  test('the button opens the portal page once, with its title, cross and the login page', async ({
-    page,
-    standIn,
-  }) => {
+  test('the button opens the portal page once, with its title, cross and the login page', async ({ page, standIn }) => {
     const opened: string[] = [];
     page.on('request', (r) => {
       if (new URL(r.url()).pathname === '/login') opened.push(r.url());

@@ -21,9 +21,27 @@ function audioOf(seconds: number): Buffer {
   const file = path.join(OUT, `tabs-${seconds}s.m4a`);
   if (!existsSync(file)) {
     execFileSync('ffmpeg', [
-      '-hide_banner', '-loglevel', 'error', '-y',
-      '-f', 'lavfi', '-i', `sine=frequency=220:duration=${seconds}`,
-      '-af', 'volume=0.03', '-ac', '1', '-ar', '16000', '-c:a', 'libopus', '-b:a', '8k', '-f', 'mp4', file,
+      '-hide_banner',
+      '-loglevel',
+      'error',
+      '-y',
+      '-f',
+      'lavfi',
+      '-i',
+      `sine=frequency=220:duration=${seconds}`,
+      '-af',
+      'volume=0.03',
+      '-ac',
+      '1',
+      '-ar',
+      '16000',
+      '-c:a',
+      'libopus',
+      '-b:a',
+      '8k',
+      '-f',
+      'mp4',
+      file,
     ]);
   }
   return readFileSync(file);
@@ -237,7 +255,10 @@ test('a question is asked, answered with a timestamp that seeks, pinned into the
   await expect(page.getByText('أقرب ما ورد في التسجيل')).toBeVisible();
   await expect(page.getByTestId('suggestion-strip')).toBeVisible();
 
-  const chip = page.getByTestId('qa-list').getByRole('button', { name: /^تشغيل من \d/ }).first();
+  const chip = page
+    .getByTestId('qa-list')
+    .getByRole('button', { name: /^تشغيل من \d/ })
+    .first();
   const label = (await chip.getAttribute('aria-label'))!.replace('تشغيل من ', '');
   await chip.click();
   await expect.poll(() => position(page)).toBeGreaterThanOrEqual(seconds(label));
@@ -259,7 +280,10 @@ test('a question is asked, answered with a timestamp that seeks, pinned into the
   await expect.poll(async () => ((await stored(standIn, id)).qa as unknown[]).length).toBe(0);
 });
 
-test('a note tied to the playback position is added, plays from its moment and is deleted', async ({ page, standIn }) => {
+test('a note tied to the playback position is added, plays from its moment and is deleted', async ({
+  page,
+  standIn,
+}) => {
   const id = await createRecording(standIn, 'اجتماع الملاحظات', 300);
   await ready(standIn, id);
   await openDetail(page, standIn, 'اجتماع الملاحظات');
@@ -279,14 +303,19 @@ test('a note tied to the playback position is added, plays from its moment and i
   const notes = (await stored(standIn, id)).notes as { at_s: number }[];
   // The bar rounds its position; the note keeps milliseconds and its text cuts to whole seconds.
   expect(Math.abs(notes[0].at_s - at)).toBeLessThanOrEqual(0.5);
-  await expect(page.getByText(/^اربطها بلحظة التشغيل \(/)).toHaveText(`اربطها بلحظة التشغيل (${mmss(Math.floor(notes[0].at_s))})`);
+  await expect(page.getByText(/^اربطها بلحظة التشغيل \(/)).toHaveText(
+    `اربطها بلحظة التشغيل (${mmss(Math.floor(notes[0].at_s))})`,
+  );
   await shot(page, 'tabs-notes');
 
   // Elsewhere first, then back to the note's moment.
   await page.getByRole('button', { name: 'تشغيل من 00:12' }).click();
   await expect.poll(() => position(page)).toBeLessThan(at - 30);
   // The two bookmark chips come first, then the note's own play button.
-  await page.getByRole('button', { name: /^تشغيل من / }).nth(2).click();
+  await page
+    .getByRole('button', { name: /^تشغيل من / })
+    .nth(2)
+    .click();
   await expect.poll(() => position(page)).toBeGreaterThanOrEqual(at - 0.5);
 
   await page.getByRole('button', { name: 'حذف الملاحظة' }).click();

@@ -6,6 +6,7 @@ source "$(dirname "$0")/ensure-deps.sh"
 source scripts/system-deps.sh
 echo "› typecheck"; npx tsc --noEmit
 echo "› lint"; npx eslint . --max-warnings=0
+echo "› format"; npx prettier --check . >/dev/null || { npx prettier --list-different .; echo "Not formatted: run npm run format" >&2; exit 1; }
 echo "› unit and component tests"; npx jest --ci
 source scripts/web-export.sh
 echo "› browser tests"; npx playwright test

@@ -41,10 +41,17 @@ describe('changing a recording', () => {
 
   it('confirms a kind with its details and reshapes the analysis for it', async () => {
     expect((await doc()).kind_confirmed).toBe(false);
-    const a = await call('PATCH', `/api/rec/${id}`, { kind: 'lecture', meta: { lecturer: 'د. ليلى', topic: 'البصريات' } });
+    const a = await call('PATCH', `/api/rec/${id}`, {
+      kind: 'lecture',
+      meta: { lecturer: 'د. ليلى', topic: 'البصريات' },
+    });
     expect(a.status).toBe(200);
     const d = await doc();
-    expect(d).toMatchObject({ kind: 'lecture', kind_confirmed: true, meta: { lecturer: 'د. ليلى', topic: 'البصريات' } });
+    expect(d).toMatchObject({
+      kind: 'lecture',
+      kind_confirmed: true,
+      meta: { lecturer: 'د. ليلى', topic: 'البصريات' },
+    });
     expect(d.analysis?.one_line).toContain('البصريات');
   });
 
@@ -62,7 +69,10 @@ describe('changing a recording', () => {
   });
 
   it('names speakers, remembers the names for suggestions, and can reanalyze with them', async () => {
-    const a = await call('POST', `/api/rec/${id}/speakers`, { names: { 'spk:0': ' هالة ', 'spk:1': '' }, reanalyze: true });
+    const a = await call('POST', `/api/rec/${id}/speakers`, {
+      names: { 'spk:0': ' هالة ', 'spk:1': '' },
+      reanalyze: true,
+    });
     expect(a.status).toBe(200);
     const d = await doc();
     expect(d.speakers[0]).toMatchObject({ spk: 'spk:0', name: 'هالة', label: 'هالة' });

@@ -41,10 +41,7 @@ export function answerQuestion(rec: RecRow, question: string): string {
   const turn = bestTurn(rec.turns, question);
   const label = labelOf(rec, turn);
   const next = rec.turns[rec.turns.indexOf(turn) + 1];
-  const lines = [
-    `**أقرب ما ورد في التسجيل** ${ts(turn.s)}:`,
-    `> ${label}: ${turn.text}`,
-  ];
+  const lines = [`**أقرب ما ورد في التسجيل** ${ts(turn.s)}:`, `> ${label}: ${turn.text}`];
   if (next) lines.push(`- وتلاه ${ts(next.s)}: ${next.text}`);
   lines.push('', 'جواب تجريبي من الخادم المحلي البديل، مبنيّ على النص المفرَّغ فقط.');
   return lines.join('\n');

@@ -68,12 +68,7 @@ const ROUTES = [
 const AUDIO = /^\/api\/rec\/\d+\/audio$/;
 
 /** Answers every /api path but the two session calls; gives false for other paths. */
-export async function handleApi(
-  req: IncomingMessage,
-  res: ServerResponse,
-  url: URL,
-  deps: ApiDeps,
-): Promise<boolean> {
+export async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL, deps: ApiDeps): Promise<boolean> {
   if (url.pathname !== '/api' && !url.pathname.startsWith('/api/')) return false;
   const method = req.method === 'HEAD' ? 'GET' : (req.method ?? 'GET');
   const token =

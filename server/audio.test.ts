@@ -52,11 +52,14 @@ describe('the audio download', () => {
     },
   );
 
-  it.each(['items=0-5', 'bytes=0-1,5-6'])('answers %s, which it does not serve in parts, with the whole file', async (range) => {
-    const a = await audio({ Range: range });
-    expect(a.status).toBe(200);
-    expect(a.body.length).toBe(SIZE);
-  });
+  it.each(['items=0-5', 'bytes=0-1,5-6'])(
+    'answers %s, which it does not serve in parts, with the whole file',
+    async (range) => {
+      const a = await audio({ Range: range });
+      expect(a.status).toBe(200);
+      expect(a.body.length).toBe(SIZE);
+    },
+  );
 
   it('answers HEAD with the headers alone', async () => {
     const a = await audio({ Range: 'bytes=0-99' }, 'HEAD');

@@ -33,12 +33,7 @@ function xDuration(req: IncomingMessage): number | null {
   return Number(text);
 }
 
-export async function putAudio(
-  req: IncomingMessage,
-  res: ServerResponse,
-  rec: RecRow,
-  deps: AudioDeps,
-): Promise<void> {
+export async function putAudio(req: IncomingMessage, res: ServerResponse, rec: RecRow, deps: AudioDeps): Promise<void> {
   const type = req.headers['content-type'] ?? '';
   if (!/^audio\//i.test(type)) throw new HttpError(415, 'نوع الملف يجب أن يكون audio/mp4');
   const lengthHeader = req.headers['content-length'];
@@ -116,12 +111,7 @@ function parseRange(header: string | undefined, size: number): Range {
   return { start, end: Math.min(last, size - 1) };
 }
 
-export async function getAudio(
-  req: IncomingMessage,
-  res: ServerResponse,
-  rec: RecRow,
-  store: Store,
-): Promise<void> {
+export async function getAudio(req: IncomingMessage, res: ServerResponse, rec: RecRow, store: Store): Promise<void> {
   if (!rec.audio) throw new HttpError(404, 'لم يصل الملف الصوتي لهذا التسجيل بعد');
   const file = store.audioPath(rec.id);
   let size: number;

@@ -50,7 +50,8 @@ export async function handleControl(
     case 'fault': {
       const spec = checkSpec(body);
       // Over HTTP nobody could reach the closed port to open it again: a refusal must end by itself.
-      if (spec.kind === 'refuse' && spec.ms === undefined) throw new HttpError(422, 'fault: refuse over HTTP needs "ms"');
+      if (spec.kind === 'refuse' && spec.ms === undefined)
+        throw new HttpError(422, 'fault: refuse over HTTP needs "ms"');
       // Answer before the port closes, so the caller learns the refusal was taken.
       const id = spec.kind === 'refuse' ? 'refuse' : await target.fault(spec);
       sendJson(res, 200, { id });

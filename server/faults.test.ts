@@ -14,7 +14,11 @@ beforeEach(async () => {
 afterEach(() => h.stop());
 
 const me = () => request(h.s.origin, '/api/me', { token });
-const errorCode = (p: Promise<unknown>) => p.then(() => 'answered', (e: NodeJS.ErrnoException) => e.code ?? e.message);
+const errorCode = (p: Promise<unknown>) =>
+  p.then(
+    () => 'answered',
+    (e: NodeJS.ErrnoException) => e.code ?? e.message,
+  );
 
 describe('injected faults', () => {
   it('answers a status the given number of times, then normally', async () => {
@@ -80,7 +84,14 @@ describe('injected faults', () => {
     const lost = request(h.s.origin, '/api/rec', {
       method: 'POST',
       token,
-      body: { title: '', kind: 'auto', started_at: '2025-03-07T11:05:09.250Z', duration_s: 3, bookmarks: [], device: {} },
+      body: {
+        title: '',
+        kind: 'auto',
+        started_at: '2025-03-07T11:05:09.250Z',
+        duration_s: 3,
+        bookmarks: [],
+        device: {},
+      },
     });
     expect(await errorCode(lost)).toMatch(/ECONNRESET|socket hang up/);
     const state = await h.s.recordings();

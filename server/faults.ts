@@ -46,7 +46,8 @@ export function checkSpec(v: unknown): FaultSpec {
   const bad = (what: string) => new HttpError(422, `fault: ${what}`);
   if (!isObject(v) || !KINDS.includes(v.kind as FaultKind)) throw bad(`kind must be one of ${KINDS.join(', ')}`);
   const num = (k: string, min: number) => {
-    if (v[k] !== undefined && (!isFiniteNumber(v[k]) || (v[k] as number) < min)) throw bad(`${k} must be a number ≥ ${min}`);
+    if (v[k] !== undefined && (!isFiniteNumber(v[k]) || (v[k] as number) < min))
+      throw bad(`${k} must be a number ≥ ${min}`);
   };
   num('count', 1);
   num('ms', 0);
@@ -76,9 +77,7 @@ export class Faults {
   take(method: string, pathname: string): ActiveFault | null {
     const f = this.list.find(
       (x) =>
-        x.kind !== 'refuse' &&
-        (!x.method || x.method.toUpperCase() === method) &&
-        pathname.startsWith(x.path ?? '/'),
+        x.kind !== 'refuse' && (!x.method || x.method.toUpperCase() === method) && pathname.startsWith(x.path ?? '/'),
     );
     if (!f) return null;
     f.hits += 1;

@@ -74,7 +74,13 @@ describe('the road of a sign-in: portal, cookie trade, token check', () => {
     });
     const me = await request(h.s.origin, '/api/me', { token: body.token as string });
     expect(me.status).toBe(200);
-    expect(me.json()).toEqual({ auth: true, email: 'sara@example.test', name: 'سارة أحمد', picture: null, is_admin: false });
+    expect(me.json()).toEqual({
+      auth: true,
+      email: 'sara@example.test',
+      name: 'سارة أحمد',
+      picture: null,
+      is_admin: false,
+    });
   });
 
   it('gives a new token on every trade, each valid', async () => {
@@ -104,7 +110,8 @@ describe('the road of a sign-in: portal, cookie trade, token check', () => {
 
   it('keeps only digests of sessions and tokens on disk', async () => {
     const zq = await portalCookie('sara@example.test');
-    const token = (await request(h.s.origin, '/api/auth/adopt', { method: 'POST', body: { zq_sess: zq } })).json().token;
+    const token = (await request(h.s.origin, '/api/auth/adopt', { method: 'POST', body: { zq_sess: zq } })).json()
+      .token;
     const db = await readFile(path.join(h.dir, 'db.json'), 'utf8');
     expect(db).not.toContain(zq);
     expect(db).not.toContain(token as string);

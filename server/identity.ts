@@ -33,8 +33,7 @@ export const SESSION_TTL = 7 * DAY;
 const TOKEN_TTL = 30 * DAY;
 
 export type AdoptResult =
-  | { ok: true; token: string; account: Account }
-  | { ok: false; status: 401 | 403; detail: string };
+  { ok: true; token: string; account: Account } | { ok: false; status: 401 | 403; detail: string };
 
 export class Identity {
   private readonly store: Store;

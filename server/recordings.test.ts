@@ -36,8 +36,24 @@ describe('creating a recording', () => {
     const doc = (await get(`/api/rec/${id}`)).json();
     expect(Object.keys(doc).sort()).toEqual(
       [
-        'id', 'title', 'kind', 'kind_confirmed', 'status', 'stage', 'status_ar', 'progress', 'started_at',
-        'duration_s', 'error', 'meta', 'analysis', 'speakers', 'turns', 'qa', 'notes', 'bookmarks',
+        'id',
+        'title',
+        'kind',
+        'kind_confirmed',
+        'status',
+        'stage',
+        'status_ar',
+        'progress',
+        'started_at',
+        'duration_s',
+        'error',
+        'meta',
+        'analysis',
+        'speakers',
+        'turns',
+        'qa',
+        'notes',
+        'bookmarks',
       ].sort(),
     );
     expect(doc).toMatchObject({
@@ -106,19 +122,34 @@ describe('creating a recording', () => {
 describe('the list', () => {
   it('gives the newest first in list form and searches title case-insensitively', async () => {
     const old = await createRec(h.s.origin, token, { title: 'Weekly SYNC', started_at: '2025-01-01T08:00:00.000Z' });
-    const mid = await createRec(h.s.origin, token, { title: 'محاضرة الفيزياء', started_at: '2025-02-01T08:00:00.000Z' });
+    const mid = await createRec(h.s.origin, token, {
+      title: 'محاضرة الفيزياء',
+      started_at: '2025-02-01T08:00:00.000Z',
+    });
     const neu = await createRec(h.s.origin, token, { title: 'weekly plan', started_at: '2025-03-01T08:00:00.000Z' });
     const all = (await get('/api/rec')).json<{ items: Record<string, unknown>[] }>().items;
     expect(all.map((i) => i.id)).toEqual([neu, mid, old]);
     expect(Object.keys(all[0]).sort()).toEqual(
       [
-        'id', 'title', 'kind', 'kind_confirmed', 'status', 'stage', 'status_ar', 'progress', 'started_at',
-        'duration_s', 'n_speakers', 'one_line',
+        'id',
+        'title',
+        'kind',
+        'kind_confirmed',
+        'status',
+        'stage',
+        'status_ar',
+        'progress',
+        'started_at',
+        'duration_s',
+        'n_speakers',
+        'one_line',
       ].sort(),
     );
     const hits = (await get('/api/rec?q=WEEKLY')).json<{ items: { id: number }[] }>().items;
     expect(hits.map((i) => i.id)).toEqual([neu, old]);
-    expect((await get(`/api/rec?q=${encodeURIComponent('الفيزياء')}`)).json<{ items: unknown[] }>().items).toHaveLength(1);
+    expect((await get(`/api/rec?q=${encodeURIComponent('الفيزياء')}`)).json<{ items: unknown[] }>().items).toHaveLength(
+      1,
+    );
   });
 });
 

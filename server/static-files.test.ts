@@ -22,7 +22,8 @@ beforeAll(async () => {
   await mkdir(path.join(web, '_expo', 'static', 'js', 'web'), { recursive: true });
   await writeFile(path.join(web, HASHED_JS), SCRIPT);
   await writeFile(path.join(web, 'f.0123456789abcdef0123456789abcdef.woff2'), 'x'.repeat(4000));
-  for (const f of ['a.css', 'f.ttf', 'm.json', 'i.png', 'favicon.ico', 'w.wasm']) await writeFile(path.join(web, f), 'x');
+  for (const f of ['a.css', 'f.ttf', 'm.json', 'i.png', 'favicon.ico', 'w.wasm'])
+    await writeFile(path.join(web, f), 'x');
   await writeFile(path.join(root, 'secret.txt'), 'SECRET');
   await symlink(path.join(root, 'secret.txt'), path.join(web, 'link.txt'));
   s = await startStandIn({ dataDir: path.join(root, 'data'), webDir: web });

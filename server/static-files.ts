@@ -49,7 +49,20 @@ export function contentType(file: string): string {
 }
 
 /** Types worth compressing; images, audio and WOFF2 are compressed already. */
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.txt', '.svg', '.ico', '.ttf', '.otf', '.wasm']);
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.txt',
+  '.svg',
+  '.ico',
+  '.ttf',
+  '.otf',
+  '.wasm',
+]);
 
 /** Bigger files go out as they are rather than held in memory. */
 const MAX_COMPRESSED = 16 * 2 ** 20;
@@ -130,12 +143,7 @@ async function fileIn(root: string, rel: string): Promise<string | null> {
 }
 
 /** Serves GET and HEAD of the web build; `webDir` may not exist yet. */
-export async function serveStatic(
-  req: IncomingMessage,
-  res: ServerResponse,
-  url: URL,
-  webDir: string,
-): Promise<void> {
+export async function serveStatic(req: IncomingMessage, res: ServerResponse, url: URL, webDir: string): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     throw new HttpError(405, 'الطريقة غير مدعومة', { Allow: 'GET, HEAD' });
   }

@@ -83,8 +83,19 @@ describe('the processing walk', () => {
     const a = last.analysis as Record<string, unknown>;
     expect(Object.keys(a).sort()).toEqual(
       [
-        'one_line', 'detected_kind', 'summary_md', 'actions', 'chapters', 'quotes', 'highlights', 'lessons',
-        'references', 'review_questions', 'tags', 'model', 'version',
+        'one_line',
+        'detected_kind',
+        'summary_md',
+        'actions',
+        'chapters',
+        'quotes',
+        'highlights',
+        'lessons',
+        'references',
+        'review_questions',
+        'tags',
+        'model',
+        'version',
       ].sort(),
     );
     expect(a.detected_kind).toBe('meeting');
@@ -96,12 +107,14 @@ describe('the processing walk', () => {
     ]);
     for (const c of a.chapters as { t: number; title: string }[]) expect(typeof c.t).toBe('number');
     for (const q of a.quotes as { spk: string }[]) expect(keys).toContain(q.spk);
-    for (const x of a.actions as Record<string, unknown>[]) expect(Object.keys(x).sort()).toEqual(['due', 'owner', 'task']);
+    for (const x of a.actions as Record<string, unknown>[])
+      expect(Object.keys(x).sort()).toEqual(['due', 'owner', 'task']);
     for (const r of a.review_questions as Record<string, unknown>[]) expect(Object.keys(r).sort()).toEqual(['a', 'q']);
     expect((a.lessons as unknown[]).every((l) => typeof l === 'string')).toBe(true);
     expect((a.tags as unknown[]).every((l) => typeof l === 'string')).toBe(true);
 
-    const item = (await request(h.s.origin, '/api/rec', { token })).json<{ items: Record<string, unknown>[] }>().items[0];
+    const item = (await request(h.s.origin, '/api/rec', { token })).json<{ items: Record<string, unknown>[] }>()
+      .items[0];
     expect(item).toMatchObject({ status: 'ready', n_speakers: keys.length, one_line: a.one_line });
   });
 

@@ -12,7 +12,11 @@ jest.mock('react-native-webview', () => ({ WebView: () => null }));
 describe('start-up with the settings of a release build', () => {
   it.each<[string, Record<string, string>, RegExp]>([
     ['without either variable', {}, /EXPO_PUBLIC_API_BASE and EXPO_PUBLIC_PORTAL_ORIGIN not set/],
-    ['with a plain http service', { EXPO_PUBLIC_API_BASE: 'http://api.example', EXPO_PUBLIC_PORTAL_ORIGIN: 'https://id.example' }, /EXPO_PUBLIC_API_BASE: "http:\/\/api.example" must be an https/],
+    [
+      'with a plain http service',
+      { EXPO_PUBLIC_API_BASE: 'http://api.example', EXPO_PUBLIC_PORTAL_ORIGIN: 'https://id.example' },
+      /EXPO_PUBLIC_API_BASE: "http:\/\/api.example" must be an https/,
+    ],
   ])('%s stops on the page that names the variable', async (_name, env, named) => {
     const App = start([override(settingsProvider, () => readSettings(env, { dev: false, pageOrigin: null }))]);
     await render(<App />);

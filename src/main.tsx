@@ -45,11 +45,7 @@ export function MirvoxApp({ container }: { container: Container }) {
       <SafeAreaProvider>
         {/* Each screen sets the status bar for what it draws under it. */}
         <View style={styles.fill} {...rtlProps}>
-          {fontsLoaded ? (
-            <AppFrame root={_Root} />
-          ) : (
-            <_Splash />
-          )}
+          {fontsLoaded ? <AppFrame root={_Root} /> : <_Splash />}
           <ToastHost />
           <SheetHost />
         </View>

@@ -27,7 +27,10 @@ export type PageRoutes = {
 
 const Stack = createNativeStackNavigator<PageRoutes>();
 
-const RecordScreen = lazyPage(() => import('@/features/record/record-screen').then((m) => m.RecordScreen), <Backdrop />);
+const RecordScreen = lazyPage(
+  () => import('@/features/record/record-screen').then((m) => m.RecordScreen),
+  <Backdrop />,
+);
 const _LoginWebView = lazyPage(
   () => import('@/features/auth/login-web-view').then((m) => m._LoginWebView),
   <View style={{ flex: 1, backgroundColor: colors.page }} />,

@@ -111,14 +111,21 @@ describe('root, with fades ended by the test', () => {
     expect(h.service.asked).toHaveLength(1);
     expect(h.queue.flush).not.toHaveBeenCalled();
   });
-
 });
 
 describe('root, with its own cross-fade', () => {
   it.each<[string, AuthState, ReturnType<typeof shown>]>([
     ['AuthChecking shows the splash only', { type: 'AuthChecking' }, { splash: true, login: false, home: false }],
-    ['SignedOut shows the sign-in screen only', { type: 'SignedOut', message: null }, { splash: false, login: true, home: false }],
-    ['SignedIn shows the home screen only', { type: 'SignedIn', identity: SARA }, { splash: false, login: false, home: true }],
+    [
+      'SignedOut shows the sign-in screen only',
+      { type: 'SignedOut', message: null },
+      { splash: false, login: true, home: false },
+    ],
+    [
+      'SignedIn shows the home screen only',
+      { type: 'SignedIn', identity: SARA },
+      { splash: false, login: false, home: true },
+    ],
   ])('%s', async (_name, state, expected) => {
     // Started in the other two forms, so every row is reached by a change.
     const start = state.type === 'SignedIn' ? null : SARA;
@@ -144,5 +151,4 @@ describe('root, with its own cross-fade', () => {
     // The same screen: its list was fetched once and never dropped.
     expect(h.service.asked).toEqual(['']);
   });
-
 });

@@ -6,7 +6,14 @@ import nodePath from 'node:path';
 import { Api, ApiError, type ApiSession, formatDuration, transportFailure } from './api';
 import { FetchHttp, type Http } from './http';
 import { type FileUploader, TransportError, type TransportFailureKind } from '@/platform/types';
-import { json, type Loopback, nodeFetch, refusedOrigin, type SeenRequest, startLoopback } from '@/test-support/loopback';
+import {
+  json,
+  type Loopback,
+  nodeFetch,
+  refusedOrigin,
+  type SeenRequest,
+  startLoopback,
+} from '@/test-support/loopback';
 import { createNodeFiles } from '@/test-support/node-files';
 import { createNodeUploader } from '@/test-support/node-uploader';
 
@@ -98,7 +105,12 @@ describe('Api against a local server', () => {
         'خطأ 400',
         400,
       ],
-      ['503 is a transport failure without status', (_q, r) => json(r, 503, { detail: 'صيانة' }), 'HTTP 503', undefined],
+      [
+        '503 is a transport failure without status',
+        (_q, r) => json(r, 503, { detail: 'صيانة' }),
+        'HTTP 503',
+        undefined,
+      ],
       ['500 ignores the body detail', (_q, r) => json(r, 500, { detail: 'x' }), 'HTTP 500', undefined],
       ['a server that never answers', () => {}, 'الخادم تأخر في الرد', undefined],
     ])('%s', async (_name, h, detail, status) => {
@@ -295,7 +307,13 @@ describe('uploadAudio through a recording uploader', () => {
   }
 
   it('an empty file reports 0, never a division by zero', async () => {
-    const { progress, req } = await run([[0, 0], [0, -1]], 0);
+    const { progress, req } = await run(
+      [
+        [0, 0],
+        [0, -1],
+      ],
+      0,
+    );
     expect(progress).toEqual([0, 0]);
     expect(req.headers['Content-Length']).toBe('0');
   });

@@ -86,7 +86,6 @@ function queryString(q: Record<string, string> | undefined): string {
     .join('&');
 }
 
-
 /** No text that reaches a screen may carry the credential, whoever wrote it. */
 function withoutToken(e: ApiError, token: string | null, fallback: string): ApiError {
   return token && e.detail.includes(token) ? new ApiError(fallback, e.status) : e;

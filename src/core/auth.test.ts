@@ -5,7 +5,14 @@ import { type AuthDeps, AuthNotifier, type AuthState, IDENTITY_KEY, Identity, TO
 import { CookieBridge } from './cookie-bridge';
 import { FetchHttp } from './http';
 import { FakeCookieChannel } from '@/test-support/fake-cookie-channel';
-import { json, type Loopback, nodeFetch, refusedOrigin, type SeenRequest, startLoopback } from '@/test-support/loopback';
+import {
+  json,
+  type Loopback,
+  nodeFetch,
+  refusedOrigin,
+  type SeenRequest,
+  startLoopback,
+} from '@/test-support/loopback';
 import { MemorySecureStore } from '@/test-support/memory-secure-store';
 
 const EXPIRED = 'انتهت الجلسة — سجّل الدخول مجدداً';
@@ -108,8 +115,20 @@ describe('start-up check', () => {
 
   it.each<[string, Record<string, string>, number, unknown, AuthState]>([
     ['200 with auth false keeps the stored identity', withToken(SAMI), 200, { auth: false }, signedIn(SAMI)],
-    ['200 with auth "true" (text) is no confirmation', withToken(SAMI), 200, { auth: 'true', ...SAMI_FRESH }, signedIn(SAMI)],
-    ['200 without auth and nothing stored gives the offline identity', withToken(), 200, {}, signedIn(Identity.offline.toJson())],
+    [
+      '200 with auth "true" (text) is no confirmation',
+      withToken(SAMI),
+      200,
+      { auth: 'true', ...SAMI_FRESH },
+      signedIn(SAMI),
+    ],
+    [
+      '200 without auth and nothing stored gives the offline identity',
+      withToken(),
+      200,
+      {},
+      signedIn(Identity.offline.toJson()),
+    ],
     ['403 keeps the stored identity', withToken(SAMI), 403, { detail: 'x' }, signedIn(SAMI)],
     ['503 keeps the stored identity', withToken(SAMI), 503, {}, signedIn(SAMI)],
     ['503 with nothing stored gives the offline identity', withToken(), 503, {}, signedIn(Identity.offline.toJson())],
@@ -250,7 +269,11 @@ describe('adopt', () => {
     ['refused with a detail', (_q, r) => json(r, 403, { detail: 'الحساب غير مفعّل' }), 'الحساب غير مفعّل'],
     ['refused with a numeric detail', (_q, r) => json(r, 400, { detail: 7 }), '7'],
     ['refused without detail', (_q, r) => json(r, 403, {}), 'لم يكتمل الدخول'],
-    ['answered 200 without a token', (_q, r) => json(r, 200, { token: null, detail: 'انتهت صلاحية الرابط' }), 'انتهت صلاحية الرابط'],
+    [
+      'answered 200 without a token',
+      (_q, r) => json(r, 200, { token: null, detail: 'انتهت صلاحية الرابط' }),
+      'انتهت صلاحية الرابط',
+    ],
     ['answered with HTML', (_q, r) => r.end('<html></html>'), 'لم يكتمل الدخول'],
     ['answered 502', (_q, r) => json(r, 502, { detail: 'x' }), UNREACHABLE],
     ['given a token that is not text', (_q, r) => json(r, 200, { token: 12, ...SAMI }), UNREACHABLE],

@@ -24,9 +24,7 @@ import type { SecureStore } from '@/platform/types';
 export { Identity } from './identity';
 
 export type AuthState =
-  | { type: 'AuthChecking' }
-  | { type: 'SignedIn'; identity: Identity }
-  | { type: 'SignedOut'; message: string | null };
+  { type: 'AuthChecking' } | { type: 'SignedIn'; identity: Identity } | { type: 'SignedOut'; message: string | null };
 
 export const TOKEN_KEY = 'mirvox_token';
 export const IDENTITY_KEY = 'mirvox_me';
@@ -341,7 +339,6 @@ function parseIdentity(text: string): Identity | null {
     return null;
   }
 }
-
 
 export const authProvider: Provider<AuthNotifier> = provider<AuthNotifier>(
   'auth',

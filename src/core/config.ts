@@ -82,7 +82,10 @@ export function readSettings(
   const fallback = fallbackOrigin(build);
   if (given.apiBase && given.portalOrigin) return { apiBase: given.apiBase, portalOrigin: given.portalOrigin };
   if (fallback === null) {
-    const missing = [given.apiBase ? null : 'EXPO_PUBLIC_API_BASE', given.portalOrigin ? null : 'EXPO_PUBLIC_PORTAL_ORIGIN'];
+    const missing = [
+      given.apiBase ? null : 'EXPO_PUBLIC_API_BASE',
+      given.portalOrigin ? null : 'EXPO_PUBLIC_PORTAL_ORIGIN',
+    ];
     throw new ConfigError(
       `${missing.filter(Boolean).join(' and ')} not set: a release build needs both, as https:// origins, when it is built`,
     );

@@ -20,8 +20,7 @@ export interface Override {
 
 /** Replace a provider by a fixed value or by a factory of its own. */
 export function override<T>(p: Provider<T>, value: T | ((c: Container) => T)): Override {
-  const create =
-    typeof value === 'function' ? (value as (c: Container) => T) : () => value;
+  const create = typeof value === 'function' ? (value as (c: Container) => T) : () => value;
   return { provider: p as Provider<unknown>, create };
 }
 

@@ -1,7 +1,14 @@
 import type { ServerResponse } from 'node:http';
 
 import { decodeBody, FetchHttp, type HttpRequest } from './http';
-import { json, type Loopback, nodeFetch, refusedOrigin, type SeenRequest, startLoopback } from '@/test-support/loopback';
+import {
+  json,
+  type Loopback,
+  nodeFetch,
+  refusedOrigin,
+  type SeenRequest,
+  startLoopback,
+} from '@/test-support/loopback';
 import { TransportError } from '@/platform/types';
 
 const http = new FetchHttp(nodeFetch);
@@ -52,7 +59,12 @@ describe('FetchHttp against a local server', () => {
   });
 
   it.each<[string, (req: SeenRequest, res: ServerResponse) => void, Partial<HttpRequest>, string]>([
-    ['a server that never answers is slow, not offline', () => {}, { connectTimeoutMs: 20, receiveTimeoutMs: 80 }, 'receive'],
+    [
+      'a server that never answers is slow, not offline',
+      () => {},
+      { connectTimeoutMs: 20, receiveTimeoutMs: 80 },
+      'receive',
+    ],
     [
       'an answer whose body stalls after the head is slow',
       (_req, res) => {

@@ -77,11 +77,14 @@ export class FetchHttp implements Http {
     const timers: ReturnType<typeof setTimeout>[] = [];
     const arm = (ms: number, kind: TransportFailureKind) => {
       timers.push(
-        setTimeout(() => {
-          if (why) return;
-          why = kind;
-          ac.abort();
-        }, Math.max(0, ms)),
+        setTimeout(
+          () => {
+            if (why) return;
+            why = kind;
+            ac.abort();
+          },
+          Math.max(0, ms),
+        ),
       );
     };
     const disarm = () => {

@@ -57,7 +57,12 @@ describe('list-side readers', () => {
     ['both null', recStageText, { stage: null, status_ar: null }, ''],
     ['bookmarks null', recBookmarks, { bookmarks: null }, []],
     ['bookmarks absent', recBookmarks, {}, []],
-    ['bookmarks malformed skipped', recBookmarks, { bookmarks: [{ t: 3.5 }, { t: 'x' }, null, 7, { t: 9 }] }, [{ t: 3.5 }, { t: 9 }]],
+    [
+      'bookmarks malformed skipped',
+      recBookmarks,
+      { bookmarks: [{ t: 3.5 }, { t: 'x' }, null, 7, { t: 9 }] },
+      [{ t: 3.5 }, { t: 9 }],
+    ],
     ['id integer', recId, { id: 17 }, 17],
     ['id text', recId, { id: '17' }, null],
     ['id fractional', recId, { id: 1.5 }, null],
@@ -200,8 +205,16 @@ describe('any input', () => {
     { speakers: {}, turns: 'x', qa: [null, [], 1], notes: null, bookmarks: 'x', meta: null, analysis: 'x' },
     {
       analysis: {
-        actions: 'x', chapters: [1], quotes: [null], highlights: {}, lessons: [null], references: 4,
-        review_questions: [[]], tags: null, model: { a: [1] }, version: [1, 2],
+        actions: 'x',
+        chapters: [1],
+        quotes: [null],
+        highlights: {},
+        lessons: [null],
+        references: 4,
+        review_questions: [[]],
+        tags: null,
+        model: { a: [1] },
+        version: [1, 2],
       },
     },
   ];

@@ -189,8 +189,12 @@ describe('ExpoAudioRecorder', () => {
   });
 
   it.each([
-    ['the notification\'s Stop', { isFinished: true, hasError: false, error: null, url: TARGET }, { type: 'stopped' }],
-    ['a failure', { isFinished: true, hasError: true, error: 'The media server has crashed', url: null }, { type: 'error', message: 'The media server has crashed' }],
+    ["the notification's Stop", { isFinished: true, hasError: false, error: null, url: TARGET }, { type: 'stopped' }],
+    [
+      'a failure',
+      { isFinished: true, hasError: true, error: 'The media server has crashed', url: null },
+      { type: 'error', message: 'The media server has crashed' },
+    ],
   ])('tells when the recorder ends by itself (%s)', async (_n, status, event) => {
     const r = new ExpoAudioRecorder();
     const events: unknown[] = [];
@@ -246,7 +250,7 @@ describe('ExpoAudioRecorder', () => {
     await r.stop();
   });
 
-  it('gives the recorder\'s own path when the file cannot be moved or copied', async () => {
+  it("gives the recorder's own path when the file cannot be moved or copied", async () => {
     mockMoveFails = true;
     const r = new ExpoAudioRecorder();
     await r.start(TARGET);

@@ -35,7 +35,6 @@ import type { AudioRecorder, PermissionStatus, RecorderEvent } from './types';
 
 import { LevelPoller } from './level-poller';
 
-
 // Held as a plain object: linters resolve 'expo-audio' to its web build, whose module
 // object has no recorder class, and would flag the member.
 const nativeAudio: { AudioRecorder: new (options: Partial<RecordingOptions>) => ExpoRecorder } = AudioModule;
@@ -272,7 +271,6 @@ export class ExpoAudioRecorder implements AudioRecorder {
       }
     }
   }
-
 
   /** expo-audio has no level event: its metering is read from the status instead. */
   private readLevel(): number | null {

@@ -106,7 +106,13 @@ describe('WebAudioRecorder', () => {
     const r = new WebAudioRecorder();
     await r.start('/recordings/mx_1.m4a');
     expect(getUserMedia).toHaveBeenCalledWith({
-      audio: { echoCancellation: false, noiseSuppression: true, autoGainControl: true, channelCount: 1, sampleRate: 44100 },
+      audio: {
+        echoCancellation: false,
+        noiseSuppression: true,
+        autoGainControl: true,
+        channelCount: 1,
+        sampleRate: 44100,
+      },
     });
     expect(ScriptedMediaRecorder.last?.opts.mimeType).toBe('audio/mp4');
     expect(ScriptedMediaRecorder.last?.timeslice).toBe(1000);

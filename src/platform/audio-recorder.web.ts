@@ -239,7 +239,6 @@ export class WebAudioRecorder implements AudioRecorder {
     if (audio) void audio.close().catch(() => undefined);
   }
 
-
   private readLevel(): number | null {
     const s = this.session;
     if (!s || s.recorder.state !== 'recording' || !s.analyser || !s.samples) return null;
@@ -248,7 +247,4 @@ export class WebAudioRecorder implements AudioRecorder {
   }
 }
 
-export const audioRecorderProvider = provider<() => AudioRecorder>(
-  'audioRecorder',
-  () => () => new WebAudioRecorder(),
-);
+export const audioRecorderProvider = provider<() => AudioRecorder>('audioRecorder', () => () => new WebAudioRecorder());

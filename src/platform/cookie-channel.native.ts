@@ -32,8 +32,9 @@ export function createNativeCookieChannel(manager: () => CookieManager): CookieC
 
 // Loaded on first use: importing it without the native module (tests) throws.
 function loadManager(): CookieManager {
+  type Module = typeof import('@preeternal/react-native-cookie-manager');
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const mod = require('@preeternal/react-native-cookie-manager') as typeof import('@preeternal/react-native-cookie-manager');
+  const mod = require('@preeternal/react-native-cookie-manager') as Module;
   return mod.default;
 }
 

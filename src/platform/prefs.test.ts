@@ -21,11 +21,14 @@ describe('TextPrefs', () => {
     await expect(prefs.getStringList('missing')).resolves.toBeNull();
   });
 
-  it.each(['[1,', 'not json', '{"a":1}', '"x"', '[1,2]', '["a",null]', 'null'])('damaged text %p reads as null', async (text) => {
-    const storage = memoryText();
-    storage.texts.set('k', text);
-    await expect(new TextPrefs(storage).getStringList('k')).resolves.toBeNull();
-  });
+  it.each(['[1,', 'not json', '{"a":1}', '"x"', '[1,2]', '["a",null]', 'null'])(
+    'damaged text %p reads as null',
+    async (text) => {
+      const storage = memoryText();
+      storage.texts.set('k', text);
+      await expect(new TextPrefs(storage).getStringList('k')).resolves.toBeNull();
+    },
+  );
 
   it('importing the module does not load the native store', () => {
     // The provider is declared, not built: tests replace it without AsyncStorage present.

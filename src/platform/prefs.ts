@@ -34,8 +34,9 @@ export class TextPrefs implements Prefs {
 // Required on first use, not at import: the native module is absent under jest and
 // throws on load, and every test replaces this provider anyway.
 function asyncStorage(): TextStorage {
+  type Module = typeof import('@react-native-async-storage/async-storage');
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const mod = require('@react-native-async-storage/async-storage') as typeof import('@react-native-async-storage/async-storage');
+  const mod = require('@react-native-async-storage/async-storage') as Module;
   return mod.default;
 }
 

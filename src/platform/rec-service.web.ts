@@ -7,7 +7,9 @@ import { provider } from '@/core/container';
 
 import type { RecServiceChannel } from './types';
 
-export function createRecServiceChannel(doc: Pick<Document, 'title'> | undefined = globalThis.document): RecServiceChannel {
+export function createRecServiceChannel(
+  doc: Pick<Document, 'title'> | undefined = globalThis.document,
+): RecServiceChannel {
   let savedTitle: string | null = null;
   return {
     async invoke(method, args) {

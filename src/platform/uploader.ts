@@ -32,10 +32,13 @@ export function createNativeUploader(): FileUploader {
       let task: UploadTask | null = null;
       const arm = (ms: number, kind: TransportFailureKind) => {
         if (timer) clearTimeout(timer);
-        timer = setTimeout(() => {
-          why = kind;
-          task?.cancel();
-        }, Math.max(0, ms));
+        timer = setTimeout(
+          () => {
+            why = kind;
+            task?.cancel();
+          },
+          Math.max(0, ms),
+        );
       };
 
       task = file.createUploadTask(req.url, {

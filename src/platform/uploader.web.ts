@@ -26,10 +26,13 @@ export function createWebUploader(): FileUploader {
         let timer: ReturnType<typeof setTimeout> | null = null;
         const arm = (ms: number, kind: TransportFailureKind) => {
           if (timer) clearTimeout(timer);
-          timer = setTimeout(() => {
-            why = kind;
-            xhr.abort();
-          }, Math.max(0, ms));
+          timer = setTimeout(
+            () => {
+              why = kind;
+              xhr.abort();
+            },
+            Math.max(0, ms),
+          );
         };
         const fail = (fallback: TransportFailureKind) => {
           if (timer) clearTimeout(timer);

@@ -105,7 +105,13 @@ suite('the HTTP exchange of the web build, in Chromium', () => {
 
     browser = await chromium.launch({
       executablePath: CHROMIUM ?? undefined,
-      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-gpu', '--no-sandbox'],
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--no-first-run',
+        '--disable-gpu',
+        '--no-sandbox',
+      ],
     });
     page = await browser.newPage();
     await page.goto(`${origin}/`);

@@ -39,7 +39,10 @@ export function createNodeFiles(root: string): Files {
     },
     async list(dir) {
       const entries = await fs.readdir(dir, { withFileTypes: true });
-      return entries.filter((e) => e.isFile()).map((e) => e.name).sort();
+      return entries
+        .filter((e) => e.isFile())
+        .map((e) => e.name)
+        .sort();
     },
     /** Like the platform ones: a missing file is an error the caller may ignore. */
     async delete(path) {

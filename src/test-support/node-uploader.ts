@@ -8,7 +8,13 @@
 import { createReadStream, promises as fs } from 'node:fs';
 import http from 'node:http';
 
-import { type FileUploader, type HttpAnswer, TransportError, type TransportFailureKind, UPLOAD_REASONS } from '@/platform/types';
+import {
+  type FileUploader,
+  type HttpAnswer,
+  TransportError,
+  type TransportFailureKind,
+  UPLOAD_REASONS,
+} from '@/platform/types';
 
 export interface NodeUploaderOptions {
   /** Bytes per write; small values give many progress reports. */
@@ -57,10 +63,13 @@ export function createNodeUploader(opts: NodeUploaderOptions = {}): FileUploader
         }
         const arm = (ms: number, kind: TransportFailureKind) => {
           if (timer) clearTimeout(timer);
-          timer = setTimeout(() => {
-            why = kind;
-            r.destroy(new Error(UPLOAD_REASONS[kind]));
-          }, Math.max(0, ms));
+          timer = setTimeout(
+            () => {
+              why = kind;
+              r.destroy(new Error(UPLOAD_REASONS[kind]));
+            },
+            Math.max(0, ms),
+          );
         };
 
         r.on('response', (res) => {

@@ -128,7 +128,10 @@ export function makeRig(root: string, opts: FakeRecorderOptions = {}, extra: rea
       override(recServiceProvider, { invoke: async () => undefined }),
       override(keepAwakeProvider, { activate: async () => undefined, deactivate: async () => undefined }),
       override(deviceProvider, device),
-      override(uploadQueueProvider, (c) => new UploadQueue({ api, prefs, files, locks: c.read(locksProvider), owner: () => 'sara@example.test' })),
+      override(
+        uploadQueueProvider,
+        (c) => new UploadQueue({ api, prefs, files, locks: c.read(locksProvider), owner: () => 'sara@example.test' }),
+      ),
       ...extra,
     ],
   });

@@ -81,7 +81,9 @@ describe('Tajawal faces', () => {
   for (const f of sourceFiles()) for (const ch of readFileSync(f, 'utf8')) written.add(ch.codePointAt(0) ?? 0);
 
   it.each(Object.entries(TAJAWAL))('weight %s keeps every character the app writes', (weight, original) => {
-    const full = mappedCodePoints(path.join(path.dirname(require.resolve('@expo-google-fonts/tajawal/package.json')), original));
+    const full = mappedCodePoints(
+      path.join(path.dirname(require.resolve('@expo-google-fonts/tajawal/package.json')), original),
+    );
     const cut = mappedCodePoints(path.join(OUT, `tajawal-${weight}.ttf`));
     const lost = [...written].filter((cp) => full.has(cp) && !cut.has(cp)).map((cp) => cp.toString(16));
     expect(lost).toEqual([]);

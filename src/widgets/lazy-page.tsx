@@ -59,8 +59,14 @@ class LoadFailure extends Component<{ children: ReactNode; onRetry: () => void }
 function FailedPage({ onRetry }: { onRetry: () => void }) {
   const back = usePageBack();
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: colors.page }}>
-      <AppText weight={500} role="alert" style={{ fontSize: 16, lineHeight: 24, textAlign: 'center', marginBottom: 16 }}>
+    <View
+      style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: colors.page }}
+    >
+      <AppText
+        weight={500}
+        role="alert"
+        style={{ fontSize: 16, lineHeight: 24, textAlign: 'center', marginBottom: 16 }}
+      >
         {LOAD_FAILED}
       </AppText>
       <PillButton label={RETRY} icon="refresh" onPress={onRetry} />

@@ -13,7 +13,11 @@ export interface PageNavigator {
 const waiting = new Map<string, (value: unknown) => void>();
 let seq = 0;
 
-export function openPage<R>(nav: PageNavigator, name: string, params: Record<string, unknown> = {}): Promise<R | undefined> {
+export function openPage<R>(
+  nav: PageNavigator,
+  name: string,
+  params: Record<string, unknown> = {},
+): Promise<R | undefined> {
   const resultKey = `page-${++seq}`;
   const restoreFocus = rememberFocus();
   return new Promise((resolve) => {

@@ -101,12 +101,19 @@ describe('fmtDate', () => {
     expect(fmtDate('2024-05-02')).toBe('اليوم · 12:00 ص');
   });
 
-  it.each([null, undefined, '', 'yesterday', '2024-13-01T10:00:00Z', '2024-02-30T10:00:00Z', '2024-05-02T25:00', '2024-05-02T10:00:00+25:00', '02/05/2024'])(
-    'gives "" for %p',
-    (text) => {
-      expect(fmtDate(text)).toBe('');
-    },
-  );
+  it.each([
+    null,
+    undefined,
+    '',
+    'yesterday',
+    '2024-13-01T10:00:00Z',
+    '2024-02-30T10:00:00Z',
+    '2024-05-02T25:00',
+    '2024-05-02T10:00:00+25:00',
+    '02/05/2024',
+  ])('gives "" for %p', (text) => {
+    expect(fmtDate(text)).toBe('');
+  });
 });
 
 describe('parseIsoDate', () => {

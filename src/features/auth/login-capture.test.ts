@@ -104,10 +104,7 @@ describe('LoginCapture guards', () => {
   });
 
   it('a trade that throws leaves the page open for the next page', async () => {
-    const answers: (() => Promise<boolean>)[] = [
-      () => Promise.reject(new Error('boom')),
-      () => Promise.resolve(true),
-    ];
+    const answers: (() => Promise<boolean>)[] = [() => Promise.reject(new Error('boom')), () => Promise.resolve(true)];
     const { capture, close } = rig('zq_sess=abc', () => answers.shift()!());
     await expect(capture._tryCapture()).resolves.toBeUndefined();
     await capture._tryCapture();

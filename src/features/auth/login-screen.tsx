@@ -142,9 +142,7 @@ function _Feature({ icon, text }: { icon: IconName; text: string }) {
       >
         <Icon name={icon} size={19} color={LIGHT_ORANGE} />
       </View>
-      <AppText style={{ flex: 1, marginStart: 12, fontSize: 15, lineHeight: 22, color: FEATURE_TEXT }}>
-        {text}
-      </AppText>
+      <AppText style={{ flex: 1, marginStart: 12, fontSize: 15, lineHeight: 22, color: FEATURE_TEXT }}>{text}</AppText>
     </View>
   );
 }

@@ -7,7 +7,10 @@
 import {
   createNavigationContainerRef,
   type NavigationProp,
-  NavigationContainer, type ParamListBase, useNavigation } from '@react-navigation/native';
+  NavigationContainer,
+  type ParamListBase,
+  useNavigation,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { mkdtemp, rm } from 'node:fs/promises';

@@ -9,11 +9,6 @@ export interface DeleteDialogProps {
 
 export function DeleteDialog({ onAnswer }: DeleteDialogProps) {
   return (
-    <ConfirmDialog
-      title="حذف التسجيل؟"
-      message="يُحذف الصوت والنصّ والملخص نهائياً."
-      confirm="احذف"
-      onAnswer={onAnswer}
-    />
+    <ConfirmDialog title="حذف التسجيل؟" message="يُحذف الصوت والنصّ والملخص نهائياً." confirm="احذف" onAnswer={onAnswer} />
   );
 }

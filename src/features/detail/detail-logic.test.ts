@@ -36,7 +36,12 @@ describe('the app bar title and the share subject', () => {
 
   it.each<[string, RecDoc, string, string]>([
     ['a title', { title: 'درس الفقه', started_at: startedAt }, 'درس الفقه', 'درس الفقه'],
-    ['an empty title: the day in the bar, yet the empty title as subject', { title: '', started_at: startedAt }, 'تسجيل اليوم', ''],
+    [
+      'an empty title: the day in the bar, yet the empty title as subject',
+      { title: '', started_at: startedAt },
+      'تسجيل اليوم',
+      '',
+    ],
     ['no title at all', { title: null, started_at: startedAt }, 'تسجيل اليوم', 'MIRVOX'],
     ['no title key', { started_at: startedAt }, 'تسجيل اليوم', 'MIRVOX'],
     ['neither title nor start', {}, 'تسجيل ', 'MIRVOX'],

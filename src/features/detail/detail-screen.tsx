@@ -69,12 +69,7 @@ function DetailBody({ id, close }: { id: number; close: () => void }) {
       titleSheet: (title) => showSheet<string>((done) => <TitleSheet title={title} close={done} />),
       speakersSheet: (speakers, onSeek) =>
         showSheet<SpeakersResult>((done) => (
-          <SpeakersSheet
-            speakers={speakers}
-            onSeek={onSeek}
-            loadPeople={() => api.get('/api/people')}
-            close={done}
-          />
+          <SpeakersSheet speakers={speakers} onSeek={onSeek} loadPeople={() => api.get('/api/people')} close={done} />
         )),
       confirmDelete: () => new Promise<boolean>((resolve) => setAsking(() => resolve)),
       share: (text, subject) => device.share({ title: subject, message: text }),

@@ -38,7 +38,6 @@ export interface SpeakersResult {
   reanalyze: boolean;
 }
 
-
 /** What the view lends the state: the sheets, the dialog, the share sheet, toasts, the way out. */
 export interface DetailUi {
   kindSheet(input: KindSheetInput): Promise<KindResult | undefined>;

@@ -3,7 +3,15 @@
 import { memo } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 
-import { type RecDoc, recDurationS, recKind, recProgress, recStageText, recStartedAt, recStatus } from '@/core/recording-doc';
+import {
+  type RecDoc,
+  recDurationS,
+  recKind,
+  recProgress,
+  recStageText,
+  recStartedAt,
+  recStatus,
+} from '@/core/recording-doc';
 import { colors } from '@/core/theme';
 import { fmtDate, fmtDurWords } from '@/core/util';
 import { AppText, KindChip, StatusChip } from '@/widgets/common';
@@ -25,13 +33,7 @@ export const InfoBand = memo(function InfoBand({ rec, tab, onTab, onKind }: Info
   return (
     <View style={{ height: BAND_HEIGHT, backgroundColor: colors.background, justifyContent: 'space-between' }}>
       <View style={{ flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 4, gap: 8 }}>
-        <Pressable
-          role="button"
-          accessibilityLabel="تغيير النوع"
-          onPress={onKind}
-          hitSlop={6}
-          testID="detail-kind"
-        >
+        <Pressable role="button" accessibilityLabel="تغيير النوع" onPress={onKind} hitSlop={6} testID="detail-kind">
           <KindChip kind={recKind(rec)} />
         </Pressable>
         <AppText

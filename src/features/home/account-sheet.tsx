@@ -105,7 +105,13 @@ function Row({ icon, label, color = colors.ink, trailing, onPress }: RowProps) {
       ) : null}
     </>
   );
-  const row = { flexDirection: 'row' as const, alignItems: 'center' as const, gap: 14, minHeight: 52, paddingHorizontal: 4 };
+  const row = {
+    flexDirection: 'row' as const,
+    alignItems: 'center' as const,
+    gap: 14,
+    minHeight: 52,
+    paddingHorizontal: 4,
+  };
   if (!onPress) return <View style={row}>{body}</View>;
   return (
     <Pressable

@@ -250,7 +250,10 @@ describe('keeping the list fresh', () => {
   });
 
   it('keeps refreshing while a recording waits on "uploaded" for processing to begin', async () => {
-    const h = await renderHome({ identity: SARA, items: [rec(1, { status: 'uploaded', status_ar: 'تم استلام الملف' })] });
+    const h = await renderHome({
+      identity: SARA,
+      items: [rec(1, { status: 'uploaded', status_ar: 'تم استلام الملف' })],
+    });
     await settle();
     expect(screen.getByText('تم استلام الملف')).toBeOnTheScreen();
     h.service.items = [rec(1, { status: 'queued', stage: 'في الانتظار' })];

@@ -48,9 +48,10 @@ export function RecordingsList(props: RecordingsListProps) {
   const { state, header, onOpen, refreshing, onRefresh } = props;
   const items = state.type === 'list' ? state.items : NONE;
 
-  const renderItem: ListRenderItem<RecDoc> = useCallback(({ item }) => <_RecCard item={item} onOpen={onOpen} />, [
-    onOpen,
-  ]);
+  const renderItem: ListRenderItem<RecDoc> = useCallback(
+    ({ item }) => <_RecCard item={item} onOpen={onOpen} />,
+    [onOpen],
+  );
 
   return (
     <FlatList

@@ -60,8 +60,7 @@ function makeApiContainer(origin: string): Container {
 }
 
 const rec = (id: number, status = 'ready'): RecDoc => ({ id, status, title: `تسجيل ${id}` });
-const ids = (s: RecordingsState): number[] | null =>
-  s.type === 'list' ? s.items.map((d) => d.id as number) : null;
+const ids = (s: RecordingsState): number[] | null => (s.type === 'list' ? s.items.map((d) => d.id as number) : null);
 
 let svc: Service;
 let c: Container;

@@ -19,7 +19,10 @@ function kinds() {
   expect(group.props).toMatchObject({ role: 'radiogroup', 'aria-label': 'ما نوع هذا التسجيل؟' });
   return within(group);
 }
-const selected = () => kinds().getAllByRole('radio', { checked: true }).map((r) => r.props.accessibilityLabel);
+const selected = () =>
+  kinds()
+    .getAllByRole('radio', { checked: true })
+    .map((r) => r.props.accessibilityLabel);
 
 describe('FinishSheet', () => {
   it.each([
@@ -34,7 +37,11 @@ describe('FinishSheet', () => {
 
   it('offers the seven kinds in order as one radio group, exactly one chosen, starting with "auto"', async () => {
     await open();
-    expect(kinds().getAllByRole('radio').map((b) => b.props.accessibilityLabel)).toEqual(CHIPS);
+    expect(
+      kinds()
+        .getAllByRole('radio')
+        .map((b) => b.props.accessibilityLabel),
+    ).toEqual(CHIPS);
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['ارفع وابدأ التحليل']);
     expect(selected()).toEqual(['دع الذكاء يحدّد']);
     await fireEvent.press(screen.getByRole('radio', { name: 'مقابلة' }));

@@ -62,7 +62,12 @@ export const _FinishSheet = function FinishSheet({ durationS, bookmarks, close }
       <AppText weight={800} size={15}>
         {KIND_QUESTION}
       </AppText>
-      <View role="radiogroup" aria-label={KIND_QUESTION} testID="finish-kinds" style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 8 }}>
+      <View
+        role="radiogroup"
+        aria-label={KIND_QUESTION}
+        testID="finish-kinds"
+        style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 8 }}
+      >
         {FINISH_KINDS.map((k) => (
           <KindChoiceChip key={k} kind={k} label={chipLabel(k)} selected={k === kind} onPress={() => setKind(k)} />
         ))}
@@ -77,4 +82,3 @@ export const _FinishSheet = function FinishSheet({ durationS, bookmarks, close }
     </View>
   );
 };
-

@@ -161,7 +161,7 @@ describe('what the page shows', () => {
 });
 
 describe('stop', () => {
-  it('when the recorder stops by itself (the system notification\'s Stop), the sheet opens as after a stop', async () => {
+  it("when the recorder stops by itself (the system notification's Stop), the sheet opens as after a stop", async () => {
     await openRecord();
     await advance(3000);
     await act(async () => rig.recorder.emitEvent({ type: 'stopped' }));

@@ -6,15 +6,7 @@
 
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  type HostInstance,
-  Platform,
-  Pressable,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Animated, type HostInstance, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { alpha, colors } from '@/core/theme';
 import { fmtDur } from '@/core/util';

@@ -233,7 +233,7 @@ describe('time and notification', () => {
     expect(rec.state.phase).toBe('recording');
   });
 
-  it('sends the paused text with the last tick\'s time, and nothing while paused', async () => {
+  it("sends the paused text with the last tick's time, and nothing while paused", async () => {
     const { rec, channel } = await recording();
     jest.advanceTimersByTime(7300); // last tick at 7.25 s
     await rec.pause();
@@ -333,7 +333,14 @@ describe('stop', () => {
     rec.bookmark(); // still taken while stopping
     const done = await pending;
     expect(recorder.calls.indexOf('unsubscribeLevel')).toBeLessThan(recorder.calls.indexOf('stop'));
-    expect(done).toMatchObject({ path, durationS: 2.5, bookmarks: [2.5, 2.5], title: null, kind: null, remoteId: null });
+    expect(done).toMatchObject({
+      path,
+      durationS: 2.5,
+      bookmarks: [2.5, 2.5],
+      title: null,
+      kind: null,
+      remoteId: null,
+    });
     expect(done?.startedAt.getTime()).toBe(START_INSTANT.getTime());
     expect(rec.state).toBe(RecState.idle);
     expect(published.at(-1)).toBe(RecState.idle);

@@ -219,9 +219,11 @@ export class RecorderNotifier extends Notifier<RecState> {
     await this.locks.hold(liveLockName(path)).catch(() => undefined);
     const startedAt = this.now();
     // Names it as a recording under way, so a start after a kill knows what it finds.
-    await writeSidecar(this.files, 'recording', new LocalRecording({ path, durationS: 0, startedAt, bookmarks: [] })).catch(
-      () => undefined,
-    );
+    await writeSidecar(
+      this.files,
+      'recording',
+      new LocalRecording({ path, durationS: 0, startedAt, bookmarks: [] }),
+    ).catch(() => undefined);
     await this.recSvc.start();
     try {
       await this.recorder.start(path);

@@ -1,10 +1,6 @@
 import { parseIsoDate } from '@/core/util';
 
-import {
-  LocalRecording,
-  localDateTimeText,
-  utcDateTimeText,
-} from './local-recording';
+import { LocalRecording, localDateTimeText, utcDateTimeText } from './local-recording';
 
 // 7 March 2025, 14:05:09.250 on this machine's clock, whatever its zone.
 const LOCAL = new Date(2025, 2, 7, 14, 5, 9, 250);

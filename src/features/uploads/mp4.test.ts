@@ -53,7 +53,11 @@ const trak = (id: number, timescale: number) =>
   );
 const trex = (id: number, defaultDuration: number) =>
   box('trex', full(0, 0), u32(id), u32(1), u32(defaultDuration), u32(0), u32(0));
-const ftyp = box('ftyp', [...'M4A '].map((c) => c.charCodeAt(0)), u32(0));
+const ftyp = box(
+  'ftyp',
+  [...'M4A '].map((c) => c.charCodeAt(0)),
+  u32(0),
+);
 const mdat = (n: number) => box('mdat', new Array(n).fill(7));
 /** A fragment whose samples carry their own durations. */
 const moofPerSample = (id: number, durations: number[]) =>
@@ -132,7 +136,15 @@ describe('mp4DurationS', () => {
       ),
       (960 * 2 + 480 + 960 * 50 + 960 * 50) / 48_000,
     ],
-    ['a 64-bit box size', bytes(ftyp, [...u32(1), ...[...'mdat'].map((c) => c.charCodeAt(0)), ...u64(16 + 4), 1, 2, 3, 4], box('moov', mvhd0(10, 25))), 2.5],
+    [
+      'a 64-bit box size',
+      bytes(
+        ftyp,
+        [...u32(1), ...[...'mdat'].map((c) => c.charCodeAt(0)), ...u64(16 + 4), 1, 2, 3, 4],
+        box('moov', mvhd0(10, 25)),
+      ),
+      2.5,
+    ],
   ])('%s', async (_name, data, seconds) => {
     const { files } = memFiles(data);
     expect(await mp4DurationS(files, '/f')).toBeCloseTo(seconds, 6);
@@ -143,10 +155,16 @@ describe('mp4DurationS', () => {
   it.each([
     ['an empty file', new Uint8Array(0)],
     ['a recording killed before moov was written', bytes(ftyp, mdat(4000))],
-    ['mdat that runs to the end of the file, no moov', bytes(ftyp, [...u32(0), ...[...'mdat'].map((c) => c.charCodeAt(0)), 1, 2, 3])],
+    [
+      'mdat that runs to the end of the file, no moov',
+      bytes(ftyp, [...u32(0), ...[...'mdat'].map((c) => c.charCodeAt(0)), 1, 2, 3]),
+    ],
     ['moov cut short', plain.slice(0, plain.length - 100)],
     ['a fragmented file cut inside its last fragment', frag.slice(0, frag.length - 10)],
-    ['a fragmented file with no fragment yet', bytes(ftyp, box('moov', mvhd0(1000, 0), trak(1, 48_000), box('mvex', trex(1, 960))))],
+    [
+      'a fragmented file with no fragment yet',
+      bytes(ftyp, box('moov', mvhd0(1000, 0), trak(1, 48_000), box('mvex', trex(1, 960)))),
+    ],
     ['moov without mvhd', bytes(ftyp, mdat(10), box('moov', trak(1, 1000)))],
     ['text, not MP4', new TextEncoder().encode('this is not an mp4 file at all, just some text')],
     ['a box smaller than its own header', bytes(ftyp, [...u32(4), 0x6d, 0x6f, 0x6f, 0x76])],
@@ -194,6 +212,9 @@ describe('mp4PartialS: what a recording cut while written still holds', () => {
 
   it('reads a finished fragmented file to its full length', async () => {
     const whole = fixture('chromium-opus-fragmented.m4a');
-    expect(await mp4PartialS(memFiles(whole).files, '/r/a.m4a')).toBeCloseTo((await mp4DurationS(memFiles(whole).files, '/r/a.m4a'))!, 3);
+    expect(await mp4PartialS(memFiles(whole).files, '/r/a.m4a')).toBeCloseTo(
+      (await mp4DurationS(memFiles(whole).files, '/r/a.m4a'))!,
+      3,
+    );
   });
 });

@@ -8,7 +8,10 @@ import { _UploadCard, uploadTitle } from './upload-card';
 
 const STARTED = new Date(2025, 2, 7, 14, 5, 9, 250);
 
-function entry(over: Partial<Pick<UploadItem, 'progress' | 'error' | 'busy'>> = {}, title: string | null = 'محاضرة الفقه') {
+function entry(
+  over: Partial<Pick<UploadItem, 'progress' | 'error' | 'busy'>> = {},
+  title: string | null = 'محاضرة الفقه',
+) {
   const item = new UploadItem(
     new LocalRecording({ path: '/rec/mx_1.m4a', durationS: 63.4, startedAt: STARTED, bookmarks: [], title }),
   );
@@ -58,7 +61,12 @@ describe('UploadCard', () => {
 
   it('a passing failure offers no delete or save', async () => {
     await render(
-      <_UploadCard item={entry({ error: 'لا اتصال بالإنترنت' })} onRetry={() => {}} onSave={() => {}} onDelete={() => {}} />,
+      <_UploadCard
+        item={entry({ error: 'لا اتصال بالإنترنت' })}
+        onRetry={() => {}}
+        onSave={() => {}}
+        onDelete={() => {}}
+      />,
     );
     expect(screen.queryByRole('button', { name: 'حذف التسجيل' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'حفظ الصوت خارج التطبيق' })).toBeNull();

@@ -90,10 +90,20 @@ export const _UploadCard = function UploadCard({ item, onRetry, onDelete, onSave
         <View style={{ flexDirection: 'row' }}>
           <IconButton icon="refresh" accessibilityLabel="إعادة الرفع" onPress={onRetry} color={colors.accent} />
           {refused && onSave ? (
-            <IconButton icon="download-outline" accessibilityLabel="حفظ الصوت خارج التطبيق" onPress={onSave} color={colors.accent} />
+            <IconButton
+              icon="download-outline"
+              accessibilityLabel="حفظ الصوت خارج التطبيق"
+              onPress={onSave}
+              color={colors.accent}
+            />
           ) : null}
           {refused && onDelete ? (
-            <IconButton icon="delete-outline" accessibilityLabel="حذف التسجيل" onPress={onDelete} color={colors.error} />
+            <IconButton
+              icon="delete-outline"
+              accessibilityLabel="حذف التسجيل"
+              onPress={onDelete}
+              color={colors.error}
+            />
           ) : null}
         </View>
       ) : (

@@ -255,7 +255,12 @@ describe('failures', () => {
 
   it.each([
     ['an ApiError from the create', 'create', new ApiError('العنوان طويل جداً', 422), 'العنوان طويل جداً'],
-    ['an ApiError without status from the upload', 'upload', new ApiError('الخادم تأخر في الرد'), 'الخادم تأخر في الرد'],
+    [
+      'an ApiError without status from the upload',
+      'upload',
+      new ApiError('الخادم تأخر في الرد'),
+      'الخادم تأخر في الرد',
+    ],
     ['an unreadable file', 'upload', new Error('ENOENT: no such file'), UPLOAD_FAILED],
   ] as const)('writes %s on the entry and goes on with the next', async (_name, where, error, text) => {
     const a = await audio('mx_1.m4a');
@@ -367,7 +372,10 @@ describe('the stored list', () => {
   it('skips damaged texts without costing the others, and writes them back unchanged', async () => {
     const ok = await audio('mx_1.m4a');
     const damaged = ['not json', '[1,2]', '{"durationS":3}', `{"path":"${dir}/mx_9.m4a"}`, 'null'];
-    prefs.texts.set(UPLOAD_QUEUE_KEY, JSON.stringify([damaged[0], JSON.stringify(rec(ok).toJson()), ...damaged.slice(1)]));
+    prefs.texts.set(
+      UPLOAD_QUEUE_KEY,
+      JSON.stringify([damaged[0], JSON.stringify(rec(ok).toJson()), ...damaged.slice(1)]),
+    );
     api.upload = never;
     const q = start();
     await until(() => api.uploads.length === 1);
@@ -382,7 +390,10 @@ describe('the stored list', () => {
     const here = await audio('mx_2.m4a');
     prefs.texts.set(
       UPLOAD_QUEUE_KEY,
-      JSON.stringify([JSON.stringify(rec(nodePath.join(dir, 'mx_1.m4a')).toJson()), JSON.stringify(rec(here).toJson())]),
+      JSON.stringify([
+        JSON.stringify(rec(nodePath.join(dir, 'mx_1.m4a')).toJson()),
+        JSON.stringify(rec(here).toJson()),
+      ]),
     );
     const q = start();
     await q.whenIdle();
@@ -417,8 +428,16 @@ describe('the stored list', () => {
     const [a, b] = [await audio('mx_2.m4a'), await audio('mx_3.m4a')];
     await Promise.all([q.add(rec(a)), q.add(rec(b))]);
     await until(() => api.posts.length > 0);
-    expect(stored().map((r) => nodePath.basename(String(r.path))).sort()).toEqual(['mx_1.m4a', 'mx_2.m4a', 'mx_3.m4a']);
-    expect(q.state.map((e) => nodePath.basename(e.recording.path)).sort()).toEqual(['mx_1.m4a', 'mx_2.m4a', 'mx_3.m4a']);
+    expect(
+      stored()
+        .map((r) => nodePath.basename(String(r.path)))
+        .sort(),
+    ).toEqual(['mx_1.m4a', 'mx_2.m4a', 'mx_3.m4a']);
+    expect(q.state.map((e) => nodePath.basename(e.recording.path)).sort()).toEqual([
+      'mx_1.m4a',
+      'mx_2.m4a',
+      'mx_3.m4a',
+    ]);
   });
 });
 

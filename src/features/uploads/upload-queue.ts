@@ -109,7 +109,8 @@ export function createBody(r: LocalRecording): Record<string, unknown> {
 
 function recordingId(answer: unknown): number {
   const id = typeof answer === 'object' && answer !== null ? (answer as { id?: unknown }).id : undefined;
-  if (typeof id !== 'number' || !Number.isSafeInteger(id)) throw new NoRecordingId('create answer without an integer id');
+  if (typeof id !== 'number' || !Number.isSafeInteger(id))
+    throw new NoRecordingId('create answer without an integer id');
   return id;
 }
 
@@ -255,7 +256,8 @@ export class UploadQueue extends Notifier<readonly UploadItem[]> {
     try {
       const told = (await this.prefs.getStringList(CUT_SHORT_TOLD_KEY)) ?? [];
       const fresh = names.filter((n) => !told.includes(n));
-      if (fresh.length > 0) await this.prefs.setStringList(CUT_SHORT_TOLD_KEY, [...told.filter((n) => names.includes(n)), ...fresh]);
+      if (fresh.length > 0)
+        await this.prefs.setStringList(CUT_SHORT_TOLD_KEY, [...told.filter((n) => names.includes(n)), ...fresh]);
       return fresh.length;
     } catch {
       return 0;

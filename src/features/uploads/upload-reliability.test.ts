@@ -94,7 +94,8 @@ class World {
 
   files(inner: Files): Files {
     const readable = async (p: string) => {
-      if (this.unreadable.has(p)) throw Object.assign(new Error(`EACCES: permission denied, open '${p}'`), { code: 'EACCES' });
+      if (this.unreadable.has(p))
+        throw Object.assign(new Error(`EACCES: permission denied, open '${p}'`), { code: 'EACCES' });
     };
     return {
       recordingsDir: () => this.run(() => inner.recordingsDir()),
@@ -313,42 +314,54 @@ describe('faults of the network and the service', () => {
     ['refused connections', async () => void (await standIn.fault({ kind: 'refuse' })), 'لا اتصال بالإنترنت', false],
     [
       'a reset in the middle of the upload body',
-      async () => void (await standIn.fault({ kind: 'reset', method: 'PUT', path: '/api/rec/', afterBytes: AUDIO_BYTES / 3, count: 1 })),
+      async () =>
+        void (await standIn.fault({
+          kind: 'reset',
+          method: 'PUT',
+          path: '/api/rec/',
+          afterBytes: AUDIO_BYTES / 3,
+          count: 1,
+        })),
       expect.stringMatching(/\S/),
       true,
     ],
     [
       '503 on the create',
-      async () => void (await standIn.fault({ kind: 'status', status: 503, method: 'POST', path: '/api/rec', count: 1 })),
+      async () =>
+        void (await standIn.fault({ kind: 'status', status: 503, method: 'POST', path: '/api/rec', count: 1 })),
       'HTTP 503',
       false,
     ],
     [
       '503 on the upload',
-      async () => void (await standIn.fault({ kind: 'status', status: 503, method: 'PUT', path: '/api/rec/', count: 1 })),
+      async () =>
+        void (await standIn.fault({ kind: 'status', status: 503, method: 'PUT', path: '/api/rec/', count: 1 })),
       'HTTP 503',
       true,
     ],
-  ])('%s: the entry keeps its error, store and file; the retry delivers it once', async (_n, inject, error, created) => {
-    const { queue, auth } = boot(new World());
-    await signIn(auth);
-    await inject();
-    const l = await record();
-    await queue.add(l.recording);
-    await queue.whenIdle();
+  ])(
+    '%s: the entry keeps its error, store and file; the retry delivers it once',
+    async (_n, inject, error, created) => {
+      const { queue, auth } = boot(new World());
+      await signIn(auth);
+      await inject();
+      const l = await record();
+      await queue.add(l.recording);
+      await queue.whenIdle();
 
-    expect(queue.state).toHaveLength(1);
-    expect(queue.state[0]).toMatchObject({ busy: false, error });
-    expect(queue.state[0].error).not.toBe(UPLOAD_FAILED);
-    expect(queue.state[0].recording.remoteId !== null).toBe(created);
-    expect(storedTexts()).toHaveLength(1);
-    expect(await onDisk(l)).toBe(true);
-    if (created) expect((await onService()).recordings.map((r) => r.audio)).toEqual([null]);
+      expect(queue.state).toHaveLength(1);
+      expect(queue.state[0]).toMatchObject({ busy: false, error });
+      expect(queue.state[0].error).not.toBe(UPLOAD_FAILED);
+      expect(queue.state[0].recording.remoteId !== null).toBe(created);
+      expect(storedTexts()).toHaveLength(1);
+      expect(await onDisk(l)).toBe(true);
+      if (created) expect((await onService()).recordings.map((r) => r.audio)).toEqual([null]);
 
-    await standIn.clearFaults();
-    expect(await queue.flush()).toBe(true);
-    await expectDelivered([l]);
-  });
+      await standIn.clearFaults();
+      expect(await queue.flush()).toBe(true);
+      await expectDelivered([l]);
+    },
+  );
 
   it('a 401 on the first of three ends the pass and the session; the others wait untouched', async () => {
     const three = [await record(), await record(), await record()];
@@ -490,7 +503,7 @@ describe('kills and restarts', () => {
 });
 
 describe('what the last release lost or misdirected', () => {
-  it('killed mid-upload with the store\'s latest writes lost: one recording, with its title and all its audio', async () => {
+  it("killed mid-upload with the store's latest writes lost: one recording, with its title and all its audio", async () => {
     const world = new World('in the middle of the upload');
     const first = boot(world);
     await signIn(first.auth);

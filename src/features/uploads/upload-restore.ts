@@ -185,7 +185,13 @@ async function moovFirst(files: Files, path: string): Promise<boolean> {
 /** Up to this many bytes a file holds no more than a recorder writes before any audio. */
 const HEADER_ONLY_BYTES = 4096;
 
-function fresh(path: string, seconds: number, startedAt: Date, bookmarks: number[], owner: string | null): LocalRecording {
+function fresh(
+  path: string,
+  seconds: number,
+  startedAt: Date,
+  bookmarks: number[],
+  owner: string | null,
+): LocalRecording {
   const durationS = Math.round(seconds * 1000) / 1000;
   return new LocalRecording({
     path,

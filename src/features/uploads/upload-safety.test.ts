@@ -77,7 +77,13 @@ async function audio(name: string, bytes: Uint8Array = FINISHED): Promise<string
 }
 
 const rec = (path: string, over: Partial<LocalRecording> = {}) =>
-  new LocalRecording({ path, durationS: 63.44, startedAt: new Date(2025, 2, 7, 14, 5, 9, 250), bookmarks: [], ...over });
+  new LocalRecording({
+    path,
+    durationS: 63.44,
+    startedAt: new Date(2025, 2, 7, 14, 5, 9, 250),
+    bookmarks: [],
+    ...over,
+  });
 
 async function settle(q: UploadQueue): Promise<void> {
   await q.whenIdle();
@@ -288,7 +294,10 @@ describe('recovery after a kill mid-capture', () => {
 
   it('a file with no audio at all is removed; a native file without moov is kept, never sent, told once', async () => {
     const empty = await audio('mx_1741345509250.m4a', CUT.subarray(0, 700));
-    const noMoov = await audio('mx_1741345510250.m4a', Buffer.concat([FINISHED.subarray(0, 32), Buffer.alloc(20_000, 7)]));
+    const noMoov = await audio(
+      'mx_1741345510250.m4a',
+      Buffer.concat([FINISHED.subarray(0, 32), Buffer.alloc(20_000, 7)]),
+    );
     await writeSidecar(files, 'recording', rec(noMoov));
     const q = start();
     await settle(q);

@@ -38,18 +38,7 @@ describe('SpeakerAvatar', () => {
 
 describe('first grapheme', () => {
   // The fallback runs where Intl.Segmenter is missing (Hermes); it must agree with it here.
-  it.each([
-    'سارة',
-    'مُحمد',
-    'شَّادي',
-    'e\u0301cole',
-    '👍🏽 ok',
-    '👨‍👩‍👧 family',
-    '🇸🇦 KSA',
-    'ﻻ',
-    'A',
-    '',
-  ])('%p', (text) => {
+  it.each(['سارة', 'مُحمد', 'شَّادي', 'e\u0301cole', '👍🏽 ok', '👨‍👩‍👧 family', '🇸🇦 KSA', 'ﻻ', 'A', ''])('%p', (text) => {
     expect(firstGraphemeFallback(text)).toBe(firstGrapheme(text));
   });
 });

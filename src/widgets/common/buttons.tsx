@@ -1,10 +1,4 @@
-import {
-  ActivityIndicator,
-  Pressable,
-  type StyleProp,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { ActivityIndicator, Pressable, type StyleProp, View, type ViewStyle } from 'react-native';
 
 import { alpha, colors, font, radii } from '@/core/theme';
 

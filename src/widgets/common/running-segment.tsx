@@ -23,7 +23,12 @@ export function RunningSegment({ share, durationMs, radius = 0, testID }: Runnin
   const [t] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
-      Animated.timing(t, { toValue: 1, duration: durationMs, easing: Easing.inOut(Easing.quad), useNativeDriver: useNative }),
+      Animated.timing(t, {
+        toValue: 1,
+        duration: durationMs,
+        easing: Easing.inOut(Easing.quad),
+        useNativeDriver: useNative,
+      }),
     );
     loop.start();
     return () => loop.stop();

@@ -283,7 +283,11 @@ function SheetModal({ entry, top, children }: { entry: SheetEntry; top: boolean;
             motion.onSheetLayout(e.nativeEvent.layout.height);
             setSheetHeight(e.nativeEvent.layout.height);
           }}
-          style={[focusHolder, styles.sheet, { maxHeight: Math.max(0, box - insets.top), transform: [{ translateY: slide }] }]}
+          style={[
+            focusHolder,
+            styles.sheet,
+            { maxHeight: Math.max(0, box - insets.top), transform: [{ translateY: slide }] },
+          ]}
           {...pan.panHandlers}
         >
           <View style={styles.handleZone}>

@@ -3,15 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import {
-  resetToasts,
-  toast,
-  TOAST_ENTER_MS,
-  TOAST_EXIT_MS,
-  TOAST_SHOW_MS,
-  ToastHost,
-  useToastFloor,
-} from './toast';
+import { resetToasts, toast, TOAST_ENTER_MS, TOAST_EXIT_MS, TOAST_SHOW_MS, ToastHost, useToastFloor } from './toast';
 
 const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 

@@ -62,7 +62,9 @@ export function TopBar({ title, start, end, endContent, titleSize = 20, safeTop 
         >
           {title}
         </AppText>
-        {end?.map((a) => <Action key={a.accessibilityLabel} {...a} />)}
+        {end?.map((a) => (
+          <Action key={a.accessibilityLabel} {...a} />
+        ))}
         {endContent}
       </View>
     </View>

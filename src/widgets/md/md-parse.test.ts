@@ -31,7 +31,14 @@ describe('line classification', () => {
     ['bullet with a star', '* نقطة', [{ kind: 'bullet', spans: [text('نقطة')] }]],
     ['quote drops ">" and one blank', '  >  قول', [{ kind: 'quote', spans: [text(' قول')] }]],
     ['quote without a blank', '>قول', [{ kind: 'quote', spans: [text('قول')] }]],
-    ['CRLF like LF', '# أ\r\n\r\n- ب\r\n', [{ kind: 'heading', text: 'أ', size: 18 }, { kind: 'bullet', spans: [text('ب')] }]],
+    [
+      'CRLF like LF',
+      '# أ\r\n\r\n- ب\r\n',
+      [
+        { kind: 'heading', text: 'أ', size: 18 },
+        { kind: 'bullet', spans: [text('ب')] },
+      ],
+    ],
     ['empty text', '', []],
     ['blank lines of every trimmed space', ' \t\u00a0\u3000\ufeff\n\u0085\u2028', []],
     [
@@ -60,14 +67,35 @@ describe('tables', () => {
   const rows = (md: string) =>
     parseMd(md)
       .filter((b): b is Extract<MdBlock, { kind: 'table' }> => b.kind === 'table')
-      .map((b) => b.rows.map((r) => r.map((cell) => cell.map((s) => (s.kind === 'ts' ? `[${s.label}]` : s.text)).join(''))));
+      .map((b) =>
+        b.rows.map((r) => r.map((cell) => cell.map((s) => (s.kind === 'ts' ? `[${s.label}]` : s.text)).join(''))),
+      );
 
   it.each<[string, string, string[][][]]>([
-    ['separator line dropped', '| أ | ب |\n|---|:---:|\n| 1 | 2 |\n| 3 | 4 |', [[['أ', 'ب'], ['1', '2'], ['3', '4']]]],
+    [
+      'separator line dropped',
+      '| أ | ب |\n|---|:---:|\n| 1 | 2 |\n| 3 | 4 |',
+      [
+        [
+          ['أ', 'ب'],
+          ['1', '2'],
+          ['3', '4'],
+        ],
+      ],
+    ],
     ['no closing bar keeps the first cell only', '| a | b', [[['a']]]],
     ['a lone bar gives no row and no table', '|', []],
     ['a blank line makes two tables', '|a|\n\n|b|', [[['a']], [['b']]]],
-    ['indented bars join the run', '|a|b|\n   |c|d|', [[['a', 'b'], ['c', 'd']]]],
+    [
+      'indented bars join the run',
+      '|a|b|\n   |c|d|',
+      [
+        [
+          ['a', 'b'],
+          ['c', 'd'],
+        ],
+      ],
+    ],
     ['cells keep bold and chips', '|**x** [0:30]|', [[['x [0:30]']]]],
     ['only separators: nothing', '|--|:--:|', []],
     ['a single dash is not a separator', '|-|', [[['-']]]],
@@ -122,10 +150,38 @@ describe('parseTs', () => {
 
 // ---------------------------------------------------------------- generated texts
 
-
 const ATOMS = [
-  '*', '**', '[', ']', ':', '1', '05', '12:34', '[1:05]', '|', '#', '# ', '-', '- ', '>', '1.', '2)', ' ', '\t',
-  '\n', '\r\n', '\u00a0', '\u0085', '\u2028', '\u202e', 'نص', 'الملخص', 'x', '•', '---', '\ufeff',
+  '*',
+  '**',
+  '[',
+  ']',
+  ':',
+  '1',
+  '05',
+  '12:34',
+  '[1:05]',
+  '|',
+  '#',
+  '# ',
+  '-',
+  '- ',
+  '>',
+  '1.',
+  '2)',
+  ' ',
+  '\t',
+  '\n',
+  '\r\n',
+  '\u00a0',
+  '\u0085',
+  '\u2028',
+  '\u202e',
+  'نص',
+  'الملخص',
+  'x',
+  '•',
+  '---',
+  '\ufeff',
 ];
 
 function randomText(r: () => number, atoms: number): string {
@@ -159,7 +215,9 @@ describe('any text', () => {
     const r = rng(7);
     for (let n = 0; n < 5000; n++) {
       const line = randomText(r, 1 + Math.floor(r() * 14)).replace(/[\r\n]/g, '');
-      const ours = lineSpans(line).filter((s) => s.kind === 'bold').map((s) => (s.kind === 'bold' ? s.text : ''));
+      const ours = lineSpans(line)
+        .filter((s) => s.kind === 'bold')
+        .map((s) => (s.kind === 'bold' ? s.text : ''));
       // Only where no timestamp overlaps does every regex match survive the merge.
       if (!/\[\d/.test(line)) expect([line, ours]).toEqual([line, regexBolds(line)]);
     }

@@ -3,7 +3,8 @@ import { StyleSheet } from 'react-native';
 
 import { MdView } from './md-view';
 
-const flat = (el: { props: { style?: unknown } }) => StyleSheet.flatten(el.props.style as never) as Record<string, unknown>;
+const flat = (el: { props: { style?: unknown } }) =>
+  StyleSheet.flatten(el.props.style as never) as Record<string, unknown>;
 
 describe('MdView', () => {
   it('a chip seeks with its seconds; without a callback it shows and is no button', async () => {
@@ -35,7 +36,12 @@ describe('MdView', () => {
     expect(flat(header).color).toBe('#3A2666');
     expect(screen.queryByText('زائد')).toBeNull();
     const bands = screen.getAllByTestId('md-band');
-    expect(bands.map((b) => flat(b).backgroundColor)).toEqual(['rgba(58, 38, 102, 0.06)', '#FFFFFF', '#F7F6FC', '#FFFFFF']);
+    expect(bands.map((b) => flat(b).backgroundColor)).toEqual([
+      'rgba(58, 38, 102, 0.06)',
+      '#FFFFFF',
+      '#F7F6FC',
+      '#FFFFFF',
+    ]);
     // every band has as many cells as the header
     for (const b of bands) expect(b.children).toHaveLength(2);
   });

@@ -26,7 +26,17 @@ const CELL = { fontSize: 13.5, lineHeight: 13.5 * 1.5 } as const;
 const HEADER_CELL: MdTextStyle = { ...CELL, ...font(800), color: colors.primary };
 const BODY_CELL: MdTextStyle = { ...CELL, ...font(500), color: colors.ink };
 
-function TsChip({ label, seconds, size, onSeek }: { label: string; seconds: number | null; size: number; onSeek: OnSeek }) {
+function TsChip({
+  label,
+  seconds,
+  size,
+  onSeek,
+}: {
+  label: string;
+  seconds: number | null;
+  size: number;
+  onSeek: OnSeek;
+}) {
   const look = {
     backgroundColor: alpha(colors.primary, 0.08),
     borderRadius: 8,
@@ -69,7 +79,17 @@ function spanNodes(spans: readonly Span[], onSeek: OnSeek, style: MdTextStyle): 
   });
 }
 
-function RichText({ spans, onSeek, style, extra }: { spans: readonly Span[]; onSeek: OnSeek; style: MdTextStyle; extra?: StyleProp<TextStyle> }) {
+function RichText({
+  spans,
+  onSeek,
+  style,
+  extra,
+}: {
+  spans: readonly Span[];
+  onSeek: OnSeek;
+  style: MdTextStyle;
+  extra?: StyleProp<TextStyle>;
+}) {
   return <Text style={[style, extra]}>{spanNodes(spans, onSeek, style)}</Text>;
 }
 
@@ -123,9 +143,15 @@ function Block({ block, first, onSeek }: { block: MdBlock; first: boolean; onSee
   switch (block.kind) {
     case 'heading':
       return (
-        <View testID="md-heading" style={{ flexDirection: 'row', alignItems: 'center', marginTop: first ? 2 : 18, marginBottom: 8 }}>
+        <View
+          testID="md-heading"
+          style={{ flexDirection: 'row', alignItems: 'center', marginTop: first ? 2 : 18, marginBottom: 8 }}
+        >
           <View style={{ width: 4, height: 20, borderRadius: 3, backgroundColor: colors.accent, marginEnd: 10 }} />
-          <Text role="heading" style={[font(800), { flex: 1, fontSize: block.size, lineHeight: block.size * 1.5, color: colors.primary }]}>
+          <Text
+            role="heading"
+            style={[font(800), { flex: 1, fontSize: block.size, lineHeight: block.size * 1.5, color: colors.primary }]}
+          >
             {block.text}
           </Text>
         </View>

@@ -94,7 +94,11 @@ export function KindSheet({ kind, meta, detectedKind, close }: KindSheetProps) {
           </AppText>
         ) : null}
       </View>
-      <View role="radiogroup" aria-label="ما نوع هذا التسجيل؟" style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 8 }}>
+      <View
+        role="radiogroup"
+        aria-label="ما نوع هذا التسجيل؟"
+        style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 8 }}
+      >
         {SHEET_KINDS.map((k) => (
           <KindChoiceChip key={k} kind={k} label={kindLabel(k)} selected={k === chosen} onPress={() => setChosen(k)} />
         ))}
@@ -145,4 +149,3 @@ export function LabeledField({
     </View>
   );
 }
-

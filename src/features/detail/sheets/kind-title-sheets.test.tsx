@@ -15,7 +15,8 @@ async function openKind(kind: string, meta: Record<string, unknown> = {}, detect
 
 const selected = () =>
   CHIPS.filter((name) => screen.getByRole('radio', { name }).props.accessibilityState?.checked === true);
-const fieldLabels = () => [screen.getByTestId('kind-field-a'), screen.getByTestId('kind-field-b')].map((f) => f.props.accessibilityLabel);
+const fieldLabels = () =>
+  [screen.getByTestId('kind-field-a'), screen.getByTestId('kind-field-b')].map((f) => f.props.accessibilityLabel);
 
 describe('KindSheet', () => {
   it('offers the seven kinds in order and never "auto"', async () => {
@@ -26,10 +27,24 @@ describe('KindSheet', () => {
   });
 
   it.each<[string, string, string | null, string | null, string[], string[]]>([
-    ['auto with a detected lecture', 'auto', 'lecture', 'اقتراح الذكاء: محاضرة', ['محاضرة'], ['اسم المحاضر', 'عنوان/موضوع المحاضرة']],
+    [
+      'auto with a detected lecture',
+      'auto',
+      'lecture',
+      'اقتراح الذكاء: محاضرة',
+      ['محاضرة'],
+      ['اسم المحاضر', 'عنوان/موضوع المحاضرة'],
+    ],
     ['auto with nothing detected', 'auto', null, null, ['اجتماع'], ['منظّم الاجتماع/النقاش', 'الموضوع أو المشروع']],
     ['a call, whatever was detected', 'call', 'meeting', null, ['مكالمة'], ['الطرف الآخر', 'موضوع المكالمة']],
-    ['auto with a detected key no kind has', 'auto', 'podcast', 'اقتراح الذكاء: غير محدد', [], ['منظّم الاجتماع/النقاش', 'الموضوع أو المشروع']],
+    [
+      'auto with a detected key no kind has',
+      'auto',
+      'podcast',
+      'اقتراح الذكاء: غير محدد',
+      [],
+      ['منظّم الاجتماع/النقاش', 'الموضوع أو المشروع'],
+    ],
     ['a khutbah', 'khutbah', null, null, ['خطبة جمعة'], ['اسم الخطيب', 'المسجد/المكان']],
     ['an interview', 'interview', null, null, ['مقابلة'], ['المحاوِر', 'موضوع المقابلة']],
   ])('%s', async (_case, kind, detected, hint, chosen, labels) => {

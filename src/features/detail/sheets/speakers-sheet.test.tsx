@@ -6,7 +6,16 @@ import type { SpeakersResult } from '../detail-state';
 import { peopleNames, SpeakersSheet, suggestions } from './speakers-sheet';
 
 const SPEAKERS = [
-  { spk: 'spk:0', label: 'المتحدث 1', name: '', pct: 61.6, role: 'المحاضر', brief: 'يشرح الدرس', sample: 'نبدأ اليوم', first_s: 12.5 },
+  {
+    spk: 'spk:0',
+    label: 'المتحدث 1',
+    name: '',
+    pct: 61.6,
+    role: 'المحاضر',
+    brief: 'يشرح الدرس',
+    sample: 'نبدأ اليوم',
+    first_s: 12.5,
+  },
   { spk: 'spk:1', label: 'المتحدث 2', name: null },
 ];
 

@@ -64,9 +64,7 @@ export function SpeakersSheet({ speakers: raw, onSeek, loadPeople, close }: Spea
     const seen = new Set<string>();
     return recSpeakers({ speakers: raw }).filter((s) => !seen.has(s.spk) && seen.add(s.spk));
   });
-  const [c, setC] = useState<Record<string, string>>(() =>
-    Object.fromEntries(speakers.map((s) => [s.spk, s.name])),
-  );
+  const [c, setC] = useState<Record<string, string>>(() => Object.fromEntries(speakers.map((s) => [s.spk, s.name])));
   const [people, setPeople] = useState<string[]>([]);
   const [reanalyze, setReanalyze] = useState(false);
   const mounted = useMounted();

@@ -88,7 +88,13 @@ describe('asking', () => {
 
   it('a failed question comes back into the field beside the error toast', async () => {
     rig = await standInRig();
-    await rig.standIn.fault({ kind: 'status', status: 409, detail: 'الخدمة مشغولة', path: `/api/rec/${rig.id}/ask`, count: 1 });
+    await rig.standIn.fault({
+      kind: 'status',
+      status: 409,
+      detail: 'الخدمة مشغولة',
+      path: `/api/rec/${rig.id}/ask`,
+      count: 1,
+    });
     await open();
     await fireEvent.changeText(screen.getByLabelText(FIELD), 'ما الموعد؟');
     await fireEvent.press(screen.getByRole('button', { name: SEND }));
@@ -141,7 +147,13 @@ describe('an entry', () => {
 
   it('a failed pin says why', async () => {
     await withEntry();
-    await rig.standIn.fault({ kind: 'status', status: 409, detail: 'تعذّر التثبيت', path: `/api/rec/${rig.id}/qa/`, count: 1 });
+    await rig.standIn.fault({
+      kind: 'status',
+      status: 409,
+      detail: 'تعذّر التثبيت',
+      path: `/api/rec/${rig.id}/qa/`,
+      count: 1,
+    });
     await fireEvent.press(screen.getByRole('button', { name: 'ثبّت في الملخص' }));
     await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('تعذّر التثبيت'));
   });

@@ -29,7 +29,9 @@ const SUGGESTIONS: Readonly<Record<string, readonly [string, string, string]>> =
 const OTHER: readonly [string, string, string] = ['لخّص أهم النقاط', 'ما الذي يستحق المتابعة؟', 'من قال ماذا باختصار؟'];
 
 export function _suggestions(kind: unknown): readonly [string, string, string] {
-  return typeof kind === 'string' && Object.prototype.hasOwnProperty.call(SUGGESTIONS, kind) ? SUGGESTIONS[kind] : OTHER;
+  return typeof kind === 'string' && Object.prototype.hasOwnProperty.call(SUGGESTIONS, kind)
+    ? SUGGESTIONS[kind]
+    : OTHER;
 }
 
 function Chip({ label, onPress, compact }: { label: string; onPress: () => void; compact?: boolean }) {
@@ -73,9 +75,18 @@ const Entry = memo(function Entry({
         colors={[colors.accent, colors.primary]}
         start={{ x: 1, y: 0 }}
         end={{ x: 0, y: 1 }}
-        style={{ alignSelf: 'flex-start', maxWidth: '88%', borderRadius: 18, borderTopStartRadius: 6, paddingHorizontal: 14, paddingVertical: 10 }}
+        style={{
+          alignSelf: 'flex-start',
+          maxWidth: '88%',
+          borderRadius: 18,
+          borderTopStartRadius: 6,
+          paddingHorizontal: 14,
+          paddingVertical: 10,
+        }}
       >
-        <AppText style={[font(700), { color: colors.white, fontSize: 14.5, lineHeight: 14.5 * 1.6 }]}>{isolate(item.question)}</AppText>
+        <AppText style={[font(700), { color: colors.white, fontSize: 14.5, lineHeight: 14.5 * 1.6 }]}>
+          {isolate(item.question)}
+        </AppText>
       </LinearGradient>
       <View
         style={{
@@ -101,9 +112,23 @@ const Entry = memo(function Entry({
             />
           ) : null}
           <View style={{ flex: 1 }} />
-          <IconButton icon="content-copy" accessibilityLabel="نسخ الإجابة" size={19} color={colors.grey} box={38} onPress={() => onCopy(item)} />
+          <IconButton
+            icon="content-copy"
+            accessibilityLabel="نسخ الإجابة"
+            size={19}
+            color={colors.grey}
+            box={38}
+            onPress={() => onCopy(item)}
+          />
           {item.id !== null ? (
-            <IconButton icon="trash-can-outline" accessibilityLabel="حذف السؤال" size={20} color={colors.grey} box={38} onPress={() => onDelete(item)} />
+            <IconButton
+              icon="trash-can-outline"
+              accessibilityLabel="حذف السؤال"
+              size={20}
+              color={colors.grey}
+              box={38}
+              onPress={() => onDelete(item)}
+            />
           ) : null}
         </View>
       </View>
@@ -188,7 +213,12 @@ function AskTab({ recId, rec, onSeek, onChanged }: AskTabProps) {
   return (
     <View style={{ flex: 1 }}>
       {qa.length > 0 ? (
-        <ScrollView ref={scroll} testID="qa-list" contentContainerStyle={{ padding: 16 }} keyboardShouldPersistTaps="handled">
+        <ScrollView
+          ref={scroll}
+          testID="qa-list"
+          contentContainerStyle={{ padding: 16 }}
+          keyboardShouldPersistTaps="handled"
+        >
           {qa.map((item, i) => (
             <Entry
               key={item.id ?? `i${i}`}
@@ -201,7 +231,10 @@ function AskTab({ recId, rec, onSeek, onChanged }: AskTabProps) {
           ))}
         </ScrollView>
       ) : (
-        <ScrollView contentContainerStyle={{ flexGrow: 1, justifyContent: 'center' }} keyboardShouldPersistTaps="handled">
+        <ScrollView
+          contentContainerStyle={{ flexGrow: 1, justifyContent: 'center' }}
+          keyboardShouldPersistTaps="handled"
+        >
           <EmptyState
             icon="chat-question-outline"
             title="اسأل أي شيء عن هذا التسجيل"

@@ -112,7 +112,13 @@ describe('adding and deleting', () => {
   });
 
   it('a refused note keeps its text and says why', async () => {
-    await rig.standIn.fault({ kind: 'status', status: 422, detail: 'الملاحظة طويلة جداً', path: `/api/rec/${rig.id}/notes`, count: 1 });
+    await rig.standIn.fault({
+      kind: 'status',
+      status: 422,
+      detail: 'الملاحظة طويلة جداً',
+      path: `/api/rec/${rig.id}/notes`,
+      count: 1,
+    });
     await open();
     await fireEvent.changeText(screen.getByLabelText(FIELD), 'نص');
     await fireEvent.press(screen.getByRole('button', { name: ADD }));

@@ -59,7 +59,14 @@ const NoteCard = memo(function NoteCard({
           {fmtDate(note.createdAt)}
         </AppText>
         {note.id !== null ? (
-          <IconButton icon="trash-can-outline" accessibilityLabel="حذف الملاحظة" size={20} color={colors.grey} box={38} onPress={() => onDelete(note)} />
+          <IconButton
+            icon="trash-can-outline"
+            accessibilityLabel="حذف الملاحظة"
+            size={20}
+            color={colors.grey}
+            box={38}
+            onPress={() => onDelete(note)}
+          />
         ) : null}
       </View>
     </SectionCard>
@@ -147,7 +154,16 @@ function NotesTab({ recId, rec, player, onChanged }: NotesTabProps) {
           notes.map((n, i) => <NoteCard key={n.id ?? `i${i}`} note={n} onPlay={play} onDelete={remove} />)
         )}
       </ScrollView>
-      <View style={{ backgroundColor: colors.white, borderTopWidth: 1, borderTopColor: colors.border, paddingHorizontal: 12, paddingTop: 10, paddingBottom: 8 }}>
+      <View
+        style={{
+          backgroundColor: colors.white,
+          borderTopWidth: 1,
+          borderTopColor: colors.border,
+          paddingHorizontal: 12,
+          paddingTop: 10,
+          paddingBottom: 8,
+        }}
+      >
         <View style={{ flexDirection: 'row', alignItems: 'flex-end', gap: 8 }}>
           <Field
             value={input}
@@ -170,7 +186,11 @@ function NotesTab({ recId, rec, player, onChanged }: NotesTabProps) {
           onPress={() => setLink((v) => !v)}
           style={{ flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 6, alignSelf: 'flex-start' }}
         >
-          <Icon name={link ? 'checkbox-marked' : 'checkbox-blank-outline'} size={20} color={link ? colors.accent : colors.grey} />
+          <Icon
+            name={link ? 'checkbox-marked' : 'checkbox-blank-outline'}
+            size={20}
+            color={link ? colors.accent : colors.grey}
+          />
           <PositionText player={player} />
         </Pressable>
       </View>

@@ -18,7 +18,13 @@ function Processing({ rec }: { rec: RecDoc }) {
     <View testID="processing" style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 28 }}>
       <View style={{ width: 92, height: 92, alignItems: 'center', justifyContent: 'center' }}>
         <View style={{ position: 'absolute' }}>
-          <ProgressRing value={p > 0 ? p / 100 : null} color={colors.accent} size={92} stroke={6} accessibilityLabel={step} />
+          <ProgressRing
+            value={p > 0 ? p / 100 : null}
+            color={colors.accent}
+            size={92}
+            stroke={6}
+            accessibilityLabel={step}
+          />
         </View>
         <AppText weight={800} size={20} color={colors.primary} style={tabularNums}>
           {`${p}%`}
@@ -27,7 +33,11 @@ function Processing({ rec }: { rec: RecDoc }) {
       <AppText weight={700} size={16} style={{ marginTop: 18, textAlign: 'center' }}>
         {step}
       </AppText>
-      <AppText size={14} color={colors.grey} style={{ marginTop: 8, textAlign: 'center', lineHeight: 14 * 1.6, maxWidth: 320 }}>
+      <AppText
+        size={14}
+        color={colors.grey}
+        style={{ marginTop: 8, textAlign: 'center', lineHeight: 14 * 1.6, maxWidth: 320 }}
+      >
         نفرّغ الصوت ونميّز المتحدثين ثم نلخّص. يمكنك مغادرة الصفحة والعودة لاحقاً.
       </AppText>
     </View>

@@ -12,7 +12,14 @@ function QuizItem({ q, a }: { q: string; a: string }) {
       role="button"
       accessibilityState={{ expanded: open }}
       onPress={() => setOpen((o) => !o)}
-      style={{ borderWidth: 1, borderColor: colors.border, borderRadius: 14, padding: 12, marginBottom: 8, backgroundColor: colors.white }}
+      style={{
+        borderWidth: 1,
+        borderColor: colors.border,
+        borderRadius: 14,
+        padding: 12,
+        marginBottom: 8,
+        backgroundColor: colors.white,
+      }}
     >
       <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
         <AppText weight={700} size={14.5} style={{ flex: 1, lineHeight: 14.5 * 1.6 }}>

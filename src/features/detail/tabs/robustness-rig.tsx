@@ -30,7 +30,17 @@ export const FULL: RecDoc = {
   stage: 'جارٍ التحليل',
   progress: 70,
   speakers: [
-    { spk: 'spk:0', label: 'المتحدث 1', name: null, role: 'منسّق', pct: 60.4, talk_s: 80, brief: 'يدير', sample: 'نبدأ', first_s: 0 },
+    {
+      spk: 'spk:0',
+      label: 'المتحدث 1',
+      name: null,
+      role: 'منسّق',
+      pct: 60.4,
+      talk_s: 80,
+      brief: 'يدير',
+      sample: 'نبدأ',
+      first_s: 0,
+    },
     { spk: 'spk:1', label: 'سارة', name: 'سارة', pct: 39.6, talk_s: 52, first_s: 4.5 },
   ],
   turns: [
@@ -58,8 +68,24 @@ export const FULL: RecDoc = {
   },
 };
 
-
-const ODD: unknown[] = [NaN, Infinity, -Infinity, -1e308, 1e308, -0, '12', '', 'x', null, true, [], {}, [1, 'a'], '\u202e', '[1:05]**'];
+const ODD: unknown[] = [
+  NaN,
+  Infinity,
+  -Infinity,
+  -1e308,
+  1e308,
+  -0,
+  '12',
+  '',
+  'x',
+  null,
+  true,
+  [],
+  {},
+  [1, 'a'],
+  '\u202e',
+  '[1:05]**',
+];
 
 function mutateValue(r: () => number, v: unknown, depth: number): unknown {
   const p = r();
@@ -89,7 +115,6 @@ export function documents(count: number, seed: number): Record<string, unknown>[
   const r = rng(seed);
   return Array.from({ length: count }, () => mutateDoc(r, FULL as Record<string, unknown>));
 }
-
 
 /** How many mutated documents are drawn in all, and in how many shards. */
 export const DRAWN = 10_000;
@@ -138,7 +163,9 @@ export function drawTabs(shard: number): Promise<void> {
 
 async function drawTabsLoud(shard: number): Promise<void> {
   const api = { post: async () => ({}), delete: async () => ({}), get: async () => ({}) } as unknown as Api;
-  const container = createContainer({ overrides: [override(apiProvider, api), override(deviceProvider, fakeDevice())] });
+  const container = createContainer({
+    overrides: [override(apiProvider, api), override(deviceProvider, fakeDevice())],
+  });
   const player = new FakePlayer();
   const scroll = { offsetY: 0 };
   const seek = () => {};
@@ -172,7 +199,9 @@ async function drawTabsLoud(shard: number): Promise<void> {
  */
 /** The detail screen of recording 3 over `api`, alone in a navigator; the caller disposes the container. */
 export async function renderDetail(api: Api): Promise<Container> {
-  const container = createContainer({ overrides: [override(apiProvider, api), override(deviceProvider, fakeDevice())] });
+  const container = createContainer({
+    overrides: [override(apiProvider, api), override(deviceProvider, fakeDevice())],
+  });
   const Stack = createNativeStackNavigator();
   await render(
     <ContainerScope container={container}>

@@ -4,4 +4,8 @@ import { drawScreen, drawTabs } from './robustness-rig';
 const SHARD = 2;
 
 it('mutated documents draw through every tab without an exception', () => drawTabs(SHARD), 600_000);
-it('mutated documents reload one after the other on the detail screen without an exception', () => drawScreen(SHARD), 600_000);
+it(
+  'mutated documents reload one after the other on the detail screen without an exception',
+  () => drawScreen(SHARD),
+  600_000,
+);

@@ -9,7 +9,15 @@ import { act, screen } from '@testing-library/react-native';
 
 import type { Api } from '@/core/api';
 import * as readers from '@/core/recording-doc';
-import { anaLessons, anaSummaryMd, type RecAnalysis, recAnalysis, type RecDoc, recQa, recTurns } from '@/core/recording-doc';
+import {
+  anaLessons,
+  anaSummaryMd,
+  type RecAnalysis,
+  recAnalysis,
+  type RecDoc,
+  recQa,
+  recTurns,
+} from '@/core/recording-doc';
 import { parseMd } from '@/widgets/md';
 
 import { _suggestions } from './ask-tab';
@@ -34,12 +42,20 @@ describe('mutated documents', () => {
         if (a) {
           for (const [, read] of anaReaders) read(a);
           parseMd(anaSummaryMd(a));
-          parseMd(anaLessons(a).map((l) => `- ${l}`).join('\n'));
+          parseMd(
+            anaLessons(a)
+              .map((l) => `- ${l}`)
+              .join('\n'),
+          );
         }
         for (const q of recQa(rec)) parseMd(q.answer);
         const turns = recTurns(rec);
         new CurrentFinder(turns).find(5);
-        findHits(turns.map((t) => fold(t.text)), turns.map((t) => t.text), 'سلام');
+        findHits(
+          turns.map((t) => fold(t.text)),
+          turns.map((t) => t.text),
+          'سلام',
+        );
         _suggestions(rec.kind);
       } catch (e) {
         throw new Error(`document ${n} broke a reader: ${JSON.stringify(rec)}\n${String(e)}`);
@@ -51,7 +67,12 @@ describe('mutated documents', () => {
   // robustness-shard-N tests, which jest runs side by side. Here: fresh openings.
   it('a sample of 40 opens on the detail screen and every tab is shown in turn', async () => {
     for (const [n, rec] of documents(40, 123).entries()) {
-      const api = { get: async () => rec, post: async () => ({}), patch: async () => ({}), delete: async () => ({}) } as unknown as Api;
+      const api = {
+        get: async () => rec,
+        post: async () => ({}),
+        patch: async () => ({}),
+        delete: async () => ({}),
+      } as unknown as Api;
       try {
         const container = await renderDetail(api);
         await act(async () => {});

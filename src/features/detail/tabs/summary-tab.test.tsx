@@ -47,7 +47,16 @@ describe('the summary tab', () => {
     await show(doc({}, { model: 'نموذج-س', version: 3 }));
     expect(screen.getByRole('heading', { name: 'الملخص' })).toBeOnTheScreen();
     expect(screen.getByText('وُلِّد بواسطة نموذج-س · نسخة 3')).toBeOnTheScreen();
-    for (const t of ['لحظات علّمتها', 'المهام', 'الفصول', 'اقتباسات بارزة', 'دروس وعبر', 'الشواهد والمراجع', 'أسئلة مراجعة', 'أسئلتي المثبّتة']) {
+    for (const t of [
+      'لحظات علّمتها',
+      'المهام',
+      'الفصول',
+      'اقتباسات بارزة',
+      'دروس وعبر',
+      'الشواهد والمراجع',
+      'أسئلة مراجعة',
+      'أسئلتي المثبّتة',
+    ]) {
       expect(screen.queryByRole('heading', { name: t })).toBeNull();
     }
     expect(screen.queryByTestId('hint-box')).toBeNull();
@@ -61,7 +70,11 @@ describe('the summary tab', () => {
   });
 
   it.each<[string, Record<string, unknown>, { kind: boolean; speakers: string | null }]>([
-    ['confirmed, all named', { kind_confirmed: true, speakers: [{ spk: 'spk:0', label: 'سارة', name: 'سارة' }] }, { kind: false, speakers: null }],
+    [
+      'confirmed, all named',
+      { kind_confirmed: true, speakers: [{ spk: 'spk:0', label: 'سارة', name: 'سارة' }] },
+      { kind: false, speakers: null },
+    ],
     [
       'confirmed, two unnamed (one with an empty name)',
       {
@@ -127,13 +140,16 @@ describe('the summary tab', () => {
 
   it('tasks: the second line holds only what is given', async () => {
     await show(
-      doc({}, {
-        actions: [
-          { task: 'إرسال المحضر', owner: 'سارة', due: 'الخميس' },
-          { task: 'حجز القاعة', owner: null, due: 'غداً' },
-          { task: 'بلا تفاصيل' },
-        ],
-      }),
+      doc(
+        {},
+        {
+          actions: [
+            { task: 'إرسال المحضر', owner: 'سارة', due: 'الخميس' },
+            { task: 'حجز القاعة', owner: null, due: 'غداً' },
+            { task: 'بلا تفاصيل' },
+          ],
+        },
+      ),
     );
     expect(screen.getByText('سارة · الخميس')).toBeOnTheScreen();
     expect(screen.getByText('غداً')).toBeOnTheScreen();
@@ -142,7 +158,16 @@ describe('the summary tab', () => {
 
   it('chapters: a chapter without a time shows 00:00 and ignores taps; highlights seek', async () => {
     const calls = await show(
-      doc({}, { chapters: [{ t: null, title: 'مقدمة' }, { t: 3725, title: 'الختام' }], highlights: [{ t: 12.5, text: 'هنا' }] }),
+      doc(
+        {},
+        {
+          chapters: [
+            { t: null, title: 'مقدمة' },
+            { t: 3725, title: 'الختام' },
+          ],
+          highlights: [{ t: 12.5, text: 'هنا' }],
+        },
+      ),
     );
     expect(screen.getByText('00:00')).toBeOnTheScreen();
     expect(screen.getByText('1:02:05')).toBeOnTheScreen();
@@ -189,7 +214,9 @@ describe('the summary tab', () => {
   });
 
   it('references and tags', async () => {
-    await show(doc({}, { references: [{ kind: 'آية', text: 'البقرة 255' }, { text: 'بلا نوع' }], tags: ['فقه', 'سيرة'] }));
+    await show(
+      doc({}, { references: [{ kind: 'آية', text: 'البقرة 255' }, { text: 'بلا نوع' }], tags: ['فقه', 'سيرة'] }),
+    );
     expect(screen.getByText('آية')).toBeOnTheScreen();
     expect(screen.getByText('بلا نوع')).toBeOnTheScreen();
     expect(screen.getByText('فقه')).toBeOnTheScreen();
@@ -220,7 +247,9 @@ describe('_Processing', () => {
     await render(<_Processing rec={rec} />);
     expect(screen.getByText(pct)).toBeOnTheScreen();
     expect(screen.getByText(step)).toBeOnTheScreen();
-    expect(screen.getByText('نفرّغ الصوت ونميّز المتحدثين ثم نلخّص. يمكنك مغادرة الصفحة والعودة لاحقاً.')).toBeOnTheScreen();
+    expect(
+      screen.getByText('نفرّغ الصوت ونميّز المتحدثين ثم نلخّص. يمكنك مغادرة الصفحة والعودة لاحقاً.'),
+    ).toBeOnTheScreen();
     const bar = screen.getByRole('progressbar');
     expect(bar.props.accessibilityValue?.now ?? null).toBe(ring);
   });

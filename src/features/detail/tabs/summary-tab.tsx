@@ -196,7 +196,14 @@ const AnalysisSections = memo(function AnalysisSections({
         <SectionCard title="الشواهد والمراجع" icon="book-open-variant">
           {references.map((r, i) => (
             <View key={i} style={{ flexDirection: 'row', alignItems: 'flex-start', gap: 8, paddingVertical: 5 }}>
-              <View style={{ backgroundColor: alpha(colors.green, 0.12), borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 }}>
+              <View
+                style={{
+                  backgroundColor: alpha(colors.green, 0.12),
+                  borderRadius: 8,
+                  paddingHorizontal: 8,
+                  paddingVertical: 2,
+                }}
+              >
                 <AppText weight={700} size={12} color={colors.green}>
                   {r.kind}
                 </AppText>
@@ -243,7 +250,15 @@ const Tail = memo(function Tail({ analysis }: { analysis: RecAnalysis }) {
       {tags.length > 0 ? (
         <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginBottom: 12 }}>
           {tags.map((t, i) => (
-            <View key={i} style={{ backgroundColor: alpha(colors.primary, 0.07), borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3 }}>
+            <View
+              key={i}
+              style={{
+                backgroundColor: alpha(colors.primary, 0.07),
+                borderRadius: 999,
+                paddingHorizontal: 10,
+                paddingVertical: 3,
+              }}
+            >
               <AppText weight={700} size={12} color={colors.primary}>
                 {t}
               </AppText>
@@ -266,7 +281,10 @@ function SummaryTab({ rec, analysis, onSeek, onChangeKind, onNameSpeakers }: Sum
   return (
     <View style={{ flex: 1 }}>
       {rec.status === 'analyzing' ? (
-        <View testID="reanalysis-bar" style={{ height: 3, backgroundColor: alpha(colors.accent, 0.15), overflow: 'hidden' }}>
+        <View
+          testID="reanalysis-bar"
+          style={{ height: 3, backgroundColor: alpha(colors.accent, 0.15), overflow: 'hidden' }}
+        >
           <RunningSegment share={0.35} durationMs={1200} />
         </View>
       ) : null}
@@ -278,7 +296,9 @@ function SummaryTab({ rec, analysis, onSeek, onChangeKind, onNameSpeakers }: Sum
             end={{ x: 0, y: 1 }}
             style={{ borderRadius: 20, padding: 16, marginBottom: 12 }}
           >
-            <AppText style={[font(700), { fontSize: 15.5, lineHeight: 15.5 * 1.7, color: colors.white }]}>{gist}</AppText>
+            <AppText style={[font(700), { fontSize: 15.5, lineHeight: 15.5 * 1.7, color: colors.white }]}>
+              {gist}
+            </AppText>
           </LinearGradient>
         ) : null}
         <HintBox

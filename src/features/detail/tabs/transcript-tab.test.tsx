@@ -8,7 +8,13 @@ import { CurrentFinder, CurrentStore, findHits, fold, isCurrent } from './transc
 import { _TranscriptTab } from './transcript-tab';
 
 type T = { s: number; e: number; spk: string; label: string; text: string };
-const turn = (s: number, e: number, spk = 'spk:0', text = `قول ${s}`): T => ({ s, e, spk, label: `المتحدث ${spk.slice(4)}`, text });
+const turn = (s: number, e: number, spk = 'spk:0', text = `قول ${s}`): T => ({
+  s,
+  e,
+  spk,
+  label: `المتحدث ${spk.slice(4)}`,
+  text,
+});
 
 async function show(turns: unknown, player = new FakePlayer(), scroll: ScrollHolder = { offsetY: 0 }) {
   const rec: RecDoc = { id: 1, status: 'ready', turns, progress: 30, stage: 'جارٍ التفريغ' };
@@ -62,7 +68,13 @@ describe('the current turn', () => {
 
 describe('grouping', () => {
   it('three turns of one speaker show one header; A B A shows three', async () => {
-    await show([turn(0, 1, 'spk:0'), turn(1, 2, 'spk:0'), turn(2, 3, 'spk:0'), turn(3, 4, 'spk:1'), turn(4, 5, 'spk:0')]);
+    await show([
+      turn(0, 1, 'spk:0'),
+      turn(1, 2, 'spk:0'),
+      turn(2, 3, 'spk:0'),
+      turn(3, 4, 'spk:1'),
+      turn(4, 5, 'spk:0'),
+    ]);
     expect(screen.getAllByText('\u2068المتحدث 0\u2069')).toHaveLength(2);
     expect(screen.getAllByText('\u2068المتحدث 1\u2069')).toHaveLength(1);
     expect(screen.getAllByRole('img')).toHaveLength(3);
@@ -101,7 +113,15 @@ describe('search', () => {
     ['tatweel is ignored', 'الســلام', 'سلام', [[0, 2, 8]]],
     ['Latin case folds', 'Zoom call', 'ZOOM', [[0, 0, 4]]],
     ['marks only find nothing', 'السَّلامُ', '\u064e\u064e', []],
-    ['two in one turn', 'سلام سلام', 'سلام', [[0, 0, 4], [0, 5, 9]]],
+    [
+      'two in one turn',
+      'سلام سلام',
+      'سلام',
+      [
+        [0, 0, 4],
+        [0, 5, 9],
+      ],
+    ],
   ])('findHits: %s', (_n, text, q, expected) => {
     const hits = findHits([fold(text)], [text], q).map((h) => [h.turn, h.start, h.end]);
     expect(hits).toEqual(expected);
@@ -129,7 +149,7 @@ describe('only the rows that change are told', () => {
 
   it('the binary search agrees with the plain rule on random transcripts', () => {
     let seed = 42;
-    const r = () => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff);
+    const r = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff;
     for (let k = 0; k < 300; k++) {
       const n = 1 + Math.floor(r() * 30);
       let s = 0;
@@ -153,7 +173,11 @@ describe('scroll holder', () => {
     const scroll = { offsetY: 0 };
     await show([turn(0, 3), turn(3, 6)], new FakePlayer(), scroll);
     await fireEvent.scroll(screen.getByTestId('transcript-list'), {
-      nativeEvent: { contentOffset: { x: 0, y: 120 }, contentSize: { width: 400, height: 2000 }, layoutMeasurement: { width: 400, height: 800 } },
+      nativeEvent: {
+        contentOffset: { x: 0, y: 120 },
+        contentSize: { width: 400, height: 2000 },
+        layoutMeasurement: { width: 400, height: 800 },
+      },
     });
     expect(scroll.offsetY).toBe(120);
   });

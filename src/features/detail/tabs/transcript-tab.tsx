@@ -61,7 +61,10 @@ function Highlighted({ text, hits, active }: { text: string; hits: readonly Hit[
       <Text
         key={k}
         testID={k === active ? 'search-active' : undefined}
-        style={{ backgroundColor: k === active ? alpha(colors.accent, 0.45) : alpha(colors.amber, 0.3), borderRadius: 3 }}
+        style={{
+          backgroundColor: k === active ? alpha(colors.accent, 0.45) : alpha(colors.amber, 0.3),
+          borderRadius: 3,
+        }}
       >
         {text.slice(h.start, h.end)}
       </Text>,
@@ -191,7 +194,15 @@ function BackToNow({
   );
 }
 
-function TranscriptList({ turns, player, scroll }: { turns: readonly Turn[]; player: TabPlayer; scroll: ScrollHolder }) {
+function TranscriptList({
+  turns,
+  player,
+  scroll,
+}: {
+  turns: readonly Turn[];
+  player: TabPlayer;
+  scroll: ScrollHolder;
+}) {
   const store = useMemo(() => {
     const s = new CurrentStore(turns);
     s.update(player.playback().positionS);
@@ -224,7 +235,15 @@ function TranscriptList({ turns, player, scroll }: { turns: readonly Turn[]; pla
   const [query, setQuery] = useState('');
   const [active, setActive] = useState(0);
   const folded = useMemo(() => turns.map((t) => fold(t.text)), [turns]);
-  const hits = useMemo(() => findHits(folded, turns.map((t) => t.text), query), [folded, turns, query]);
+  const hits = useMemo(
+    () =>
+      findHits(
+        folded,
+        turns.map((t) => t.text),
+        query,
+      ),
+    [folded, turns, query],
+  );
   const byTurn = useMemo(() => {
     const m = new Map<number, { hits: Hit[]; base: number }>();
     hits.forEach((h, k) => {
@@ -244,7 +263,11 @@ function TranscriptList({ turns, player, scroll }: { turns: readonly Turn[]; pla
   const onQuery = (q: string) => {
     setQuery(q);
     setActive(0);
-    const found = findHits(folded, turns.map((t) => t.text), q);
+    const found = findHits(
+      folded,
+      turns.map((t) => t.text),
+      q,
+    );
     if (found.length > 0) goTo(found[0].turn);
   };
 
@@ -261,7 +284,11 @@ function TranscriptList({ turns, player, scroll }: { turns: readonly Turn[]; pla
           store={store}
           onSeek={seek}
           hits={mine?.hits ?? NO_HITS}
-          active={mine && activeIndex >= mine.base && activeIndex < mine.base + mine.hits.length ? activeIndex - mine.base : -1}
+          active={
+            mine && activeIndex >= mine.base && activeIndex < mine.base + mine.hits.length
+              ? activeIndex - mine.base
+              : -1
+          }
         />
       );
     },
@@ -309,8 +336,22 @@ function TranscriptList({ turns, player, scroll }: { turns: readonly Turn[]; pla
             <AppText testID="search-count" size={13} color={colors.grey} style={[tabularNums, { flex: 1 }]}>
               {hits.length === 0 ? 'لا نتائج' : `${activeIndex + 1} من ${hits.length}`}
             </AppText>
-            <IconButton icon="chevron-up" accessibilityLabel="النتيجة السابقة" onPress={() => step(-1)} disabled={hits.length === 0} box={36} size={22} />
-            <IconButton icon="chevron-down" accessibilityLabel="النتيجة التالية" onPress={() => step(1)} disabled={hits.length === 0} box={36} size={22} />
+            <IconButton
+              icon="chevron-up"
+              accessibilityLabel="النتيجة السابقة"
+              onPress={() => step(-1)}
+              disabled={hits.length === 0}
+              box={36}
+              size={22}
+            />
+            <IconButton
+              icon="chevron-down"
+              accessibilityLabel="النتيجة التالية"
+              onPress={() => step(1)}
+              disabled={hits.length === 0}
+              box={36}
+              size={22}
+            />
           </View>
         ) : null}
       </View>

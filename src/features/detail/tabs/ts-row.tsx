@@ -17,7 +17,14 @@ function TsRow({ t, text, onSeek }: TsRowProps) {
   const time = fmtDur(t);
   const body = (
     <>
-      <View style={{ backgroundColor: alpha(colors.primary, 0.08), borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 }}>
+      <View
+        style={{
+          backgroundColor: alpha(colors.primary, 0.08),
+          borderRadius: 8,
+          paddingHorizontal: 8,
+          paddingVertical: 2,
+        }}
+      >
         <AppText style={[font(700), tabularNums, { fontSize: 12.5, color: colors.textButton }]}>{time}</AppText>
       </View>
       <AppText size={14.5} style={{ flex: 1, lineHeight: 14.5 * 1.6 }}>
