@@ -9,7 +9,7 @@
  * without `moov`, or one whose boxes run past its end, gives null.
  */
 
-import type { Files } from '@/platform/types';
+import type { ByteReader } from './formats/bytes';
 
 /** Boxes we read whole; anything larger is not something a recorder writes. */
 const MAX_READ_BOX = 64 * 1024 * 1024;
@@ -183,7 +183,7 @@ function addFragment(b: Uint8Array, moof: BoxHead, tracks: Map<number, Track>): 
 }
 
 /** Reads a top-level box whole; its head then counts offsets from the start of the bytes. */
-async function readBox(files: Files, path: string, h: BoxHead): Promise<{ bytes: Uint8Array; head: BoxHead }> {
+async function readBox(files: ByteReader, path: string, h: BoxHead): Promise<{ bytes: Uint8Array; head: BoxHead }> {
   const length = h.end - h.start;
   if (length > MAX_READ_BOX) throw new Malformed(`${h.type} too large to read`);
   const bytes = await files.read(path, h.start, length);
@@ -195,7 +195,7 @@ async function readBox(files: Files, path: string, h: BoxHead): Promise<{ bytes:
  * The length in seconds of the MP4 file at `path`, or null when the file is not a
  * finished MP4 whose length can be known. Fails only when the file cannot be read.
  */
-export function mp4DurationS(files: Files, path: string): Promise<number | null> {
+export function mp4DurationS(files: ByteReader, path: string): Promise<number | null> {
   return scan(files, path, false);
 }
 
@@ -205,11 +205,11 @@ export function mp4DurationS(files: Files, path: string): Promise<number | null>
  * file has no `moov` before its fragments (a native file finished only at stop), or no
  * whole fragment. Fails only when the file cannot be read.
  */
-export function mp4PartialS(files: Files, path: string): Promise<number | null> {
+export function mp4PartialS(files: ByteReader, path: string): Promise<number | null> {
   return scan(files, path, true);
 }
 
-async function scan(files: Files, path: string, cutAllowed: boolean): Promise<number | null> {
+async function scan(files: ByteReader, path: string, cutAllowed: boolean): Promise<number | null> {
   const size = await files.size(path);
   try {
     let moov: Uint8Array | null = null;
