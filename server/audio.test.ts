@@ -74,3 +74,27 @@ describe('the audio download', () => {
     expect(a.status).toBe(404);
   });
 });
+
+describe('audio of each format', () => {
+  it.each([
+    ['audio/mpeg', 'audio/mpeg'],
+    ['audio/ogg; codecs=opus', 'audio/ogg'],
+    ['audio/wav', 'audio/wav'],
+    ['audio/3gpp', 'audio/3gpp'],
+    ['Audio/AMR', 'audio/amr'],
+  ])('keeps an upload sent as %s and serves it back as %s, by ranges too', async (sent, served) => {
+    const body = fakeAudio(300, 3);
+    const rid = await createRec(h.s.origin, token);
+    expect((await upload(h.s.origin, token, rid, body, { 'Content-Type': sent })).status).toBe(200);
+    const url = `/api/rec/${rid}/audio?tok=${encodeURIComponent(token)}`;
+    const whole = await request(h.s.origin, url);
+    expect(whole.headers['content-type']).toBe(served);
+    expect(whole.body.equals(body)).toBe(true);
+    const part = await request(h.s.origin, url, { headers: { Range: 'bytes=10-19' } });
+    expect(part.status).toBe(206);
+    expect(part.headers['content-type']).toBe(served);
+    expect(part.body.equals(body.subarray(10, 20))).toBe(true);
+    const kept = (await h.s.recordings()).recordings.find((r) => r.id === rid);
+    expect(kept?.audioType).toBe(served);
+  });
+});

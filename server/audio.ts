@@ -25,6 +25,12 @@ export interface AudioDeps {
   now(): number;
 }
 
+/** The media type without parameters ("audio/ogg; codecs=opus" → "audio/ogg"), or null when not audio. */
+function audioType(header: string | undefined): string | null {
+  const t = (header ?? '').split(';')[0].trim().toLowerCase();
+  return /^audio\/[a-z0-9.+-]+$/.test(t) ? t : null;
+}
+
 function xDuration(req: IncomingMessage): number | null {
   const raw = req.headers['x-duration'];
   if (raw === undefined) return null;
@@ -34,8 +40,8 @@ function xDuration(req: IncomingMessage): number | null {
 }
 
 export async function putAudio(req: IncomingMessage, res: ServerResponse, rec: RecRow, deps: AudioDeps): Promise<void> {
-  const type = req.headers['content-type'] ?? '';
-  if (!/^audio\//i.test(type)) throw new HttpError(415, 'نوع الملف يجب أن يكون audio/mp4');
+  const type = audioType(req.headers['content-type']);
+  if (type === null) throw new HttpError(415, 'نوع الملف يجب أن يكون صوتياً (audio/…)');
   const lengthHeader = req.headers['content-length'];
   if (lengthHeader === undefined) throw new HttpError(411, 'يلزم ذكر حجم الملف في Content-Length');
   const declared = Number(lengthHeader);
@@ -79,7 +85,7 @@ export async function putAudio(req: IncomingMessage, res: ServerResponse, rec: R
     throw new HttpError(404, 'التسجيل غير موجود');
   }
   await rename(part, deps.store.audioPath(rec.id));
-  rec.audio = { bytes: received, sha256: hash.digest('hex'), uploadedAt: new Date(deps.now()).toISOString() };
+  rec.audio = { bytes: received, type, sha256: hash.digest('hex'), uploadedAt: new Date(deps.now()).toISOString() };
   rec.uploads += 1;
   if (duration !== null) rec.duration_s = duration;
   // New audio means a new transcript; questions and notes are the user's and stay.
@@ -121,7 +127,11 @@ export async function getAudio(req: IncomingMessage, res: ServerResponse, rec: R
     throw new HttpError(404, 'الملف الصوتي غير موجود على الخادم');
   }
   const range = parseRange(req.headers.range, size);
-  const common = { 'Content-Type': 'audio/mp4', 'Accept-Ranges': 'bytes', 'Cache-Control': 'no-store' };
+  const common = {
+    'Content-Type': rec.audio.type ?? 'audio/mp4',
+    'Accept-Ranges': 'bytes',
+    'Cache-Control': 'no-store',
+  };
   if (range === 'unsatisfiable') {
     throw new HttpError(416, 'النطاق المطلوب خارج حدود الملف', { 'Content-Range': `bytes */${size}` });
   }

@@ -17,6 +17,8 @@ export interface StoredRecording {
   document: Record<string, unknown>;
   /** The audio file as it sits on disk, hashed from the disk, or null before an upload. */
   audio: { bytes: number; sha256: string } | null;
+  /** The Content-Type the audio was uploaded with (and is served with), or null before an upload. */
+  audioType: string | null;
   /** Completed audio uploads to this id, re-uploads included. */
   uploads: number;
 }

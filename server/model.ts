@@ -63,6 +63,8 @@ export interface NoteRow {
 
 export interface AudioInfo {
   bytes: number;
+  /** The Content-Type it was uploaded with, served back with it; absent in rows from before types were kept. */
+  type?: string;
   sha256: string;
   uploadedAt: string;
 }

@@ -198,6 +198,7 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
           owner: rec.owner,
           document: structuredClone(fullDocument(rec, liveStatus(rec, now(), stepMs))),
           audio: rec.audio ? await hashFile(store.audioPath(rec.id)) : null,
+          audioType: rec.audio ? (rec.audio.type ?? 'audio/mp4') : null,
           uploads: rec.uploads,
         });
       }
