@@ -149,3 +149,32 @@ export interface Device {
    */
   share(opts: { title: string; message: string }): Promise<ShareOutcome>;
 }
+
+/** A file picked, shared or dropped, before the app has its own copy. */
+export interface SourceFile {
+  /** The name the user knows it by ("khutbah.mp3"); may be "". */
+  name: string;
+  /** The type the system gave it, or null (a share without one); the app goes by the bytes. */
+  mimeType: string | null;
+  size(): Promise<number>;
+  read(offset: number, length: number): Promise<Uint8Array>;
+  /**
+   * Copies the original to `dest` in the app's private files, reporting bytes done. On a
+   * failure the partial copy is removed and the original left as it was; a full disk
+   * throws `StorageFullError`.
+   */
+  copyTo(dest: string, onProgress: (done: number, total: number) => void): Promise<void>;
+}
+
+export class StorageFullError extends Error {
+  constructor() {
+    super('storage full');
+    this.name = 'StorageFullError';
+  }
+}
+
+/** Bringing audio files in from outside the app. */
+export interface AudioImport {
+  /** The system's file picker, several files at once; [] when the user cancels. */
+  pick(): Promise<SourceFile[]>;
+}
