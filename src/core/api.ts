@@ -127,12 +127,13 @@ export class Api {
     path: string,
     durationS: number,
     onProgress: (fraction: number) => void,
+    contentType = 'audio/mp4',
   ): Promise<unknown> {
     const length = await this.deps.files.size(path);
     const token = await this.token();
     const headers = {
       ...this.headers(token),
-      'Content-Type': 'audio/mp4',
+      'Content-Type': contentType,
       'Content-Length': String(length),
       'X-Duration': formatDuration(durationS),
     };

@@ -11,10 +11,12 @@ import type { Files } from '@/platform/types';
 import { LocalRecording } from './local-recording';
 
 /**
- * `recording`: the recorder is (or was, until a kill) writing the file;
- * `finished`: stopped, the finish sheet not yet answered; `queued`: in the upload queue.
+ * `recording`: the recorder is (or was, until a kill) writing the file; `importing`: a
+ * file from outside is being copied in; `finished`: stopped (or copied whole), the finish
+ * sheet not yet answered; `queued`: in the upload queue.
  */
-export type SidecarState = 'recording' | 'finished' | 'queued';
+export type SidecarState = 'recording' | 'importing' | 'finished' | 'queued';
+const STATES: readonly string[] = ['recording', 'importing', 'finished', 'queued'];
 
 export interface Sidecar {
   state: SidecarState;
@@ -52,7 +54,7 @@ export async function readSidecar(files: Files, audioPath: string): Promise<Side
   if (text === null) return null;
   try {
     const o = JSON.parse(text) as { state?: unknown };
-    const state = o.state === 'recording' || o.state === 'finished' || o.state === 'queued' ? o.state : null;
+    const state = typeof o.state === 'string' && STATES.includes(o.state) ? (o.state as SidecarState) : null;
     if (!state) return null;
     const recording = LocalRecording.fromJson(o);
     // The audio is where this sidecar lies, whatever path it was written with (the app

@@ -9,6 +9,7 @@ import { type Api, ApiError } from '@/core/api';
 import { APP_VERSION } from '@/core/version';
 import type { Files } from '@/platform/types';
 
+import { contentTypeOfPath } from './formats/probe';
 import { type LocalRecording, utcDateTimeText } from './local-recording';
 import { writeSidecar } from './sidecar';
 import { backoffMs, refusedForGood } from './upload-backoff';
@@ -136,10 +137,16 @@ export class UploadPass {
         this._idUnsaved.delete(r);
       }
       try {
-        await this.api.uploadAudio(r.remoteId, r.path, r.durationS, (fraction) => {
-          item.progress = Number.isFinite(fraction) ? Math.min(1, Math.max(0, fraction)) : 0;
-          host.publish();
-        });
+        await this.api.uploadAudio(
+          r.remoteId,
+          r.path,
+          r.durationS,
+          (fraction) => {
+            item.progress = Number.isFinite(fraction) ? Math.min(1, Math.max(0, fraction)) : 0;
+            host.publish();
+          },
+          contentTypeOfPath(r.path),
+        );
       } catch (e) {
         // An id from before owners may have been made under another account, which this
         // one cannot see: it is made again here instead of being refused.

@@ -8,10 +8,12 @@ import { fmtDate } from '@/core/util';
 import type { Files, Locks } from '@/platform/types';
 
 import { LocalRecording, MIN_RECORDING_S } from './local-recording';
+import { AUDIO_EXTENSIONS, probeAudio } from './formats/probe';
 import { mp4DurationS, mp4PartialS } from './mp4';
 import { deleteSidecar, liveLockName, readSidecar, type Sidecar } from './sidecar';
 
-const RECORDING_NAME = /^mx_(\d{1,15})\.m4a$/;
+/** A recording's audio, or a file brought in from outside (any format the app takes). */
+export const RECORDING_NAME = new RegExp(`^mx_(\\d{1,15})\\.(${AUDIO_EXTENSIONS.join('|')})$`);
 
 export function fileName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
@@ -85,6 +87,8 @@ export interface Found {
   unfinished: number;
   /** Files of recordings cut short whose audio cannot be read (no `moov`); kept, never sent. */
   cutShort: string[];
+  /** Copies of files from outside that a kill cut short; removed (the originals are where they were). */
+  interruptedImports: number;
 }
 
 /**
@@ -106,7 +110,7 @@ export async function recoverFolder(
   unreadable: readonly string[],
   owner: string | null,
 ): Promise<Found> {
-  const out: Found = { recordings: [], unfinished: 0, cutShort: [] };
+  const out: Found = { recordings: [], unfinished: 0, cutShort: [], interruptedImports: 0 };
   let dir: string;
   let names: string[];
   try {
@@ -124,7 +128,16 @@ export async function recoverFolder(
     try {
       if (!(await locks.isFree(liveLockName(path)))) continue;
       const side = await readSidecar(files, path);
-      const r = await recoverOne(files, path, ms, side, owner);
+      if (side?.state === 'importing') {
+        await files.delete(path).catch(() => undefined);
+        await deleteSidecar(files, path);
+        out.interruptedImports++;
+        continue;
+      }
+      const r =
+        m[2] === 'm4a'
+          ? await recoverOne(files, path, ms, side, owner)
+          : await recoverImported(files, path, ms, side, owner);
       if (r === 'cut-short') out.cutShort.push(name);
       else if (r === 'empty') {
         await files.delete(path).catch(() => undefined);
@@ -170,6 +183,27 @@ async function recoverOne(
   const r = fresh(path, seconds, startedAt, side?.recording.bookmarks ?? [], side?.recording.owner ?? owner);
   r.title = unfinishedTitle(startedAt);
   return { recording: r, unfinished: true };
+}
+
+/**
+ * A copy of a file from outside whose sidecar says it is whole, or, with no sidecar, one
+ * whose headers give its length. Anything else is left alone: it is not ours to delete.
+ */
+async function recoverImported(
+  files: Files,
+  path: string,
+  ms: number,
+  side: Sidecar | null,
+  owner: string | null,
+): Promise<{ recording: LocalRecording; unfinished: boolean } | null> {
+  if (side) {
+    if (side.state !== 'finished' && side.state !== 'queued') return null;
+    side.recording.owner ??= owner;
+    return { recording: side.recording, unfinished: false };
+  }
+  const probe = await probeAudio(files, path);
+  if (!probe.ok) return null;
+  return { recording: fresh(path, probe.probe.durationS, new Date(ms), [], owner), unfinished: false };
 }
 
 /** True when the file's second box is `moov`: the layout of a capture written in fragments. */

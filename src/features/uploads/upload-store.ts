@@ -24,6 +24,8 @@ export interface StartNotices {
   unfinished: number;
   /** Recordings cut short whose audio could not be saved (not told before). */
   cutShort: number;
+  /** Files from outside whose copy a kill cut short (removed); absent when none. */
+  interruptedImports?: number;
 }
 
 /** The queue's list as the store sees it: read now, and replaced when the store folds in entries. */
@@ -100,6 +102,7 @@ export class QueueStore {
       recordings = [...recordings, ...found.recordings];
       await Promise.all(found.recordings.map((r) => writeSidecar(this.files, 'queued', r).catch(() => undefined)));
       notices = { unfinished: found.unfinished, cutShort: await this._untold(found.cutShort) };
+      if (found.interruptedImports > 0) notices.interruptedImports = found.interruptedImports;
     }
     return { recordings, changed, notices };
   }

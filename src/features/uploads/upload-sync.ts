@@ -7,7 +7,7 @@ import type { Files, Locks } from '@/platform/types';
 
 import { liveLockName, readSidecar } from './sidecar';
 import { UploadItem } from './upload-item';
-import { fileName } from './upload-restore';
+import { fileName, RECORDING_NAME } from './upload-restore';
 
 export interface Synced {
   gone: Set<UploadItem>;
@@ -34,7 +34,7 @@ export async function syncWithFolder(
   }
   const added: UploadItem[] = [];
   for (const name of names) {
-    if (!/^mx_\d+\.m4a$/.test(name) || done.has(name)) continue;
+    if (!RECORDING_NAME.test(name) || done.has(name)) continue;
     if (list().some((e) => fileName(e.recording.path) === name)) continue;
     const path = `${dir}/${name}`;
     if (!(await locks.isFree(liveLockName(path)).catch(() => false))) continue;
