@@ -8,6 +8,7 @@ import { type ComponentType, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from '@/core/theme';
+import { refuseStrayDrops } from '@/platform/audio-import';
 import { Backdrop, toast } from '@/widgets/common';
 // The browser's own hooks: Metro resolves this file only for the web, where they are the same module.
 import { setPageHost, setRootCovered, useRootCovered } from '@/widgets/page-host.web';
@@ -23,6 +24,8 @@ export function AppFrame({ root: Root }: { root: ComponentType }) {
   // The page asked for while the navigator's script is on its way: its background meanwhile.
   const [waitingFor, setWaitingFor] = useState<string | null>(null);
   const covered = useRootCovered();
+  // A file dropped where nothing takes it must not replace the app with the file.
+  useEffect(() => refuseStrayDrops(), []);
 
   useEffect(() => {
     let nav: Promise<PageNavigator> | null = null;

@@ -5,6 +5,7 @@ import { Animated, Platform, StyleSheet, View } from 'react-native';
 
 import { authProvider, type AuthState } from '@/core/auth';
 import { LoginScreen } from '@/features/auth/login-screen';
+import { ShareInbox } from '@/features/import/share-inbox';
 import { BrandMark } from '@/widgets/brand-mark';
 import { Backdrop } from '@/widgets/common';
 import { useWatch } from '@/widgets/container';
@@ -66,6 +67,7 @@ export const _Root = function Root() {
           {screenFor(l.form)}
         </Animated.View>
       ))}
+      <ShareInbox />
     </View>
   );
 };

@@ -19,7 +19,7 @@ import { deviceProvider } from '@/platform/device';
 import { saveAudioElsewhere } from '@/platform/files';
 import { toast, useSafeInsets, useToastFloor } from '@/widgets/common';
 import { useRead, useWatch } from '@/widgets/container';
-import { usePageNavigator } from '@/widgets/page-host';
+import { usePageNavigator, useScreenFocused } from '@/widgets/page-host';
 import { openPage } from '@/widgets/page-opener';
 import { useMounted } from '@/widgets/use-mounted';
 
@@ -30,10 +30,16 @@ import { RecordingsList } from './recordings-list';
 import { recordingsProvider } from './recordings-notifier';
 import { SearchField } from './search-field';
 import { _UploadCard, uploadTitle } from '@/features/uploads/upload-card';
+import { DropZone } from '@/features/import/drop-zone';
+import { ImportButton } from '@/features/import/import-button';
+import { _ImportCard } from '@/features/import/import-card';
+import { useImport } from '@/features/import/use-import';
 
 /** The browser has no pull gesture (react-native-web draws no RefreshControl): a header button does it. */
 const PULL_GESTURE = Platform.OS !== 'web';
 const FAB_BOTTOM = 20;
+
+const extOf = (path: string) => path.slice(path.lastIndexOf('.') + 1);
 
 export function HomeScreen() {
   const nav = usePageNavigator();
@@ -59,6 +65,7 @@ export function HomeScreen() {
   const opening = useRef(false);
 
   useHomeUpkeep(recordings, queue);
+  const imports = useImport(useScreenFocused());
 
   // Said once per start: what the queue saved, or could not save, after a kill.
   useEffect(() => {
@@ -67,6 +74,7 @@ export function HomeScreen() {
       const n = queue.takeNotices();
       if (n.unfinished > 0) toast('استُعيد تسجيل لم يكتمل وأُضيف إلى قائمة الرفع');
       if (n.cutShort > 0) toast('انقطع تسجيل قبل أن يكتمل ولم يمكن حفظه', { error: true });
+      if (n.interruptedImports) toast('انقطع تحضير ملف صوتي قبل أن يكتمل؛ اختره مرة أخرى', { error: true });
     });
   }, [queue, mounted]);
 
@@ -136,6 +144,9 @@ export function HomeScreen() {
           void recordings.search('');
         }}
       />
+      {imports.jobs.map((job) => (
+        <_ImportCard key={job.key} job={job} />
+      ))}
       {mine.map((item) => (
         <_UploadCard
           key={item.key}
@@ -143,8 +154,8 @@ export function HomeScreen() {
           onRetry={() => void queue.retry(item).catch(() => false)}
           onDelete={() => setDeleting(item)}
           onSave={() =>
-            void saveAudioElsewhere(item.recording.path, `${uploadTitle(item)}.m4a`).catch(() =>
-              toast('تعذّر حفظ الصوت', { error: true }),
+            void saveAudioElsewhere(item.recording.path, `${uploadTitle(item)}.${extOf(item.recording.path)}`).catch(
+              () => toast('تعذّر حفظ الصوت', { error: true }),
             )
           }
         />
@@ -171,8 +182,14 @@ export function HomeScreen() {
         style={{ position: 'absolute', start: 0, end: 0, bottom: insets.bottom + FAB_BOTTOM, alignItems: 'center' }}
         onLayout={(e) => setFabHeight(e.nativeEvent.layout.height)}
       >
-        <_RecordFab />
+        <View
+          style={{ flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', gap: 10 }}
+        >
+          <_RecordFab />
+          <ImportButton onPress={imports.pick} />
+        </View>
       </View>
+      {imports.dragging ? <DropZone /> : null}
       <DiscardDialog
         visible={deleting !== null}
         onAnswer={(yes) => {

@@ -34,10 +34,20 @@ export interface FinishSheetProps {
   durationS: number;
   bookmarks: number;
   close: (result: FinishResult) => void;
+  /** The title it opens with (a file's name, for audio brought in from outside). */
+  initialTitle?: string;
+  /** In place of the recording's headline. */
+  headline?: string;
 }
 
-export const _FinishSheet = function FinishSheet({ durationS, bookmarks, close }: FinishSheetProps) {
-  const [title, setTitle] = useState('');
+export const _FinishSheet = function FinishSheet({
+  durationS,
+  bookmarks,
+  close,
+  initialTitle = '',
+  headline,
+}: FinishSheetProps) {
+  const [title, setTitle] = useState(initialTitle);
   const [kind, setKind] = useState<FinishKind>('auto');
 
   return (
@@ -45,7 +55,7 @@ export const _FinishSheet = function FinishSheet({ durationS, bookmarks, close }
       <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
         <Icon name="check-circle" size={22} color={colors.green} />
         <AppText weight={800} size={16} style={{ flexShrink: 1 }} role="heading">
-          {finishHeadline(durationS, bookmarks)}
+          {headline ?? finishHeadline(durationS, bookmarks)}
         </AppText>
       </View>
       <Field
