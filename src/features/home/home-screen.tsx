@@ -74,7 +74,6 @@ export function HomeScreen() {
       const n = queue.takeNotices();
       if (n.unfinished > 0) toast('استُعيد تسجيل لم يكتمل وأُضيف إلى قائمة الرفع');
       if (n.cutShort > 0) toast('انقطع تسجيل قبل أن يكتمل ولم يمكن حفظه', { error: true });
-      if (n.interruptedImports) toast('انقطع تحضير ملف صوتي قبل أن يكتمل؛ اختره مرة أخرى', { error: true });
     });
   }, [queue, mounted]);
 

@@ -14,8 +14,10 @@ import { settingsProvider } from '@/core/config';
 import { type Container, createContainer, override } from '@/core/container';
 import { fetchProvider } from '@/core/http';
 import { uploadQueueProvider } from '@/features/uploads/upload-queue';
+import { liveLockName } from '@/features/uploads/sidecar';
 import { cookieChannelProvider } from '@/platform/cookie-channel';
 import { filesProvider } from '@/platform/files';
+import { locksProvider, ProcessLocks } from '@/platform/locks';
 import { prefsProvider } from '@/platform/prefs';
 import { secureStoreProvider } from '@/platform/secure-store';
 import type { Files } from '@/platform/types';
@@ -56,9 +58,10 @@ afterEach(async () => {
 });
 
 /** A start of the app, signed in. */
-async function boot(now?: () => number) {
+async function boot(now?: () => number, locks?: ProcessLocks) {
   const c = createContainer({
     overrides: [
+      ...(locks ? [override(locksProvider, locks)] : []),
       override(settingsProvider, { apiBase: standIn.origin, portalOrigin: standIn.origin }),
       override(prefsProvider, prefs),
       override(secureStoreProvider, secure),
@@ -160,6 +163,27 @@ describe('importing into the queue', () => {
     expect(await recordingsFolder()).toEqual([]);
     expect(await onService()).toEqual([]);
     expect((await fs.stat(src.path)).size).toBe(src.bytes);
+  });
+
+  it('a copy whose page still held it at the start is removed by a later pass, once its lock is free', async () => {
+    // The tab that was copying is still going away when the next one starts (a reload).
+    const dying = new ProcessLocks();
+    const first = await boot(undefined, dying);
+    const src = await userFile('tone.wav');
+    void first.importer.importFiles([nodeSourceFile(src.path, { hangAfter: 8192, chunk: 4096 })]);
+    await until(() => first.importer.state[0]?.progress > 0);
+    const partial = first.importer.state[0].recording.path;
+    first.c.dispose();
+
+    const again = await boot(undefined, dying);
+    await again.queue.loaded;
+    expect(again.queue.takeInterruptedImports()).toBe(0);
+    expect(await files.exists(partial)).toBe(true);
+    dying.release(liveLockName(partial));
+    await again.queue.flush();
+    expect(again.queue.takeInterruptedImports()).toBe(1);
+    expect(await recordingsFolder()).toEqual([]);
+    expect(await onService()).toEqual([]);
   });
 
   it('two imports at once, started in the same millisecond, become two recordings, each sent once', async () => {

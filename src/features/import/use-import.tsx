@@ -15,10 +15,13 @@ import { showSheet, toast } from '@/widgets/common';
 import { useRead, useWatch } from '@/widgets/container';
 import { useMounted } from '@/widgets/use-mounted';
 
+import { uploadQueueProvider } from '@/features/uploads/upload-queue';
+
 import { type ImportJob, importProvider } from './import-notifier';
 
 export const PICK_FAILED = 'تعذّر فتح منتقي الملفات';
 export const IMPORT_QUEUED = 'أُضيف الملف إلى قائمة الرفع';
+export const IMPORT_INTERRUPTED = 'انقطع تحضير ملف صوتي قبل أن يكتمل؛ اختره مرة أخرى';
 
 export function importHeadline(durationS: number): string {
   return `ملف صوتي · ${fmtDurWords(durationS)}`;
@@ -34,6 +37,7 @@ export function useImport(focused: boolean): {
   const picker = useRead(audioImportProvider);
   const jobs = useWatch(importProvider);
   const mounted = useMounted();
+  const queue = useRead(uploadQueueProvider);
   const [dragging, setDragging] = useState(false);
   const offering = useRef(false);
   // Moves on once a sheet is answered, so the next prepared file gets its own.
@@ -42,6 +46,17 @@ export function useImport(focused: boolean): {
   useEffect(() => {
     focusedRef.current = focused;
   }, [focused]);
+
+  // A copy a closed or reloaded page left half made: found at the start, or by a later pass.
+  useEffect(() => {
+    const tell = () => {
+      if (queue.takeInterruptedImports() > 0) toast(IMPORT_INTERRUPTED, { error: true });
+    };
+    void queue.loaded.then(() => {
+      if (mounted.current) tell();
+    });
+    return queue.subscribe(tell);
+  }, [queue, mounted]);
 
   const run = useCallback(
     async (sources: SourceFile[]) => {

@@ -96,6 +96,13 @@ export class UploadQueue extends Notifier<readonly UploadItem[]> {
     if (this.state.length > 0) void this.flush({ auto: true, known: true });
   }
 
+  /** How many copies from outside were found cut short since last asked (at the start or by a later pass). */
+  takeInterruptedImports(): number {
+    const n = this._notices.interruptedImports ?? 0;
+    delete this._notices.interruptedImports;
+    return n;
+  }
+
   /** What the start found for the home screen to say, given once. */
   takeNotices(): StartNotices {
     const n = this._notices;
@@ -112,7 +119,16 @@ export class UploadQueue extends Notifier<readonly UploadItem[]> {
 
   /** Picks up what another tab (or an earlier run) did meanwhile. */
   private async _sync(): Promise<void> {
-    const { gone, added } = await syncWithFolder(this.files, this.locks, () => this.state, this.store.done);
+    const { gone, added, interrupted } = await syncWithFolder(
+      this.files,
+      this.locks,
+      () => this.state,
+      this.store.done,
+    );
+    if (interrupted > 0) {
+      this._notices.interruptedImports = (this._notices.interruptedImports ?? 0) + interrupted;
+      this._publish();
+    }
     if (gone.size === 0 && added.length === 0) return;
     // Applied to the list as it is now: entries added during the reads stay.
     const now = this.state.filter((e) => !gone.has(e));

@@ -5,13 +5,15 @@
 
 import type { Files, Locks } from '@/platform/types';
 
-import { liveLockName, readSidecar } from './sidecar';
+import { deleteSidecar, liveLockName, readSidecar } from './sidecar';
 import { UploadItem } from './upload-item';
 import { fileName, RECORDING_NAME } from './upload-restore';
 
 export interface Synced {
   gone: Set<UploadItem>;
   added: UploadItem[];
+  /** Copies from outside that their tab stopped making (it closed or reloaded), now removed. */
+  interrupted: number;
 }
 
 export async function syncWithFolder(
@@ -33,14 +35,22 @@ export async function syncWithFolder(
     // nothing to add then
   }
   const added: UploadItem[] = [];
+  let interrupted = 0;
   for (const name of names) {
     if (!RECORDING_NAME.test(name) || done.has(name)) continue;
     if (list().some((e) => fileName(e.recording.path) === name)) continue;
     const path = `${dir}/${name}`;
     if (!(await locks.isFree(liveLockName(path)).catch(() => false))) continue;
     const side = await readSidecar(files, path);
+    if (side?.state === 'importing') {
+      // Its lock is free: no tab is copying it any more, and the copy can never be finished.
+      await files.delete(path).catch(() => undefined);
+      await deleteSidecar(files, path);
+      interrupted++;
+      continue;
+    }
     if (side?.state !== 'queued') continue;
     added.push(new UploadItem(side.recording));
   }
-  return { gone, added };
+  return { gone, added, interrupted };
 }
