@@ -9,6 +9,7 @@
 
 import { Notifier, type Provider, provider } from '@/core/container';
 import { authProvider } from '@/core/auth';
+import { isolate } from '@/core/util';
 import { LocalRecording } from '@/features/uploads/local-recording';
 import { FORMATS, probeAudio, type AudioProblem } from '@/features/uploads/formats/probe';
 import { deleteSidecar, liveLockName, writeSidecar } from '@/features/uploads/sidecar';
@@ -54,7 +55,8 @@ export function titleFromName(name: string): string | null {
   return t === '' ? null : t;
 }
 
-const quoted = (name: string) => `«${name || 'بلا اسم'}»`;
+// The name in its own isolate: a Latin name or a stray direction mark stays inside the quotes.
+const quoted = (name: string) => `«${isolate(name || 'بلا اسم')}»`;
 
 const PROBLEM_TEXT: Record<AudioProblem | 'too-large' | 'unopened', (name: string) => string> = {
   'not-audio': (n) => `الملف ${quoted(n)} ليس ملفاً صوتياً`,
