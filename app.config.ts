@@ -4,6 +4,13 @@ import version from './src/core/version.json';
 
 const APP_VERSION = version.version;
 
+// Voice notes arrive as Ogg/Opus, which not every iOS version files under public.audio.
+const SHARE_AUDIO_RULE =
+  'SUBQUERY (extensionItems, $item, SUBQUERY ($item.attachments, $a, ' +
+  'ANY $a.registeredTypeIdentifiers UTI-CONFORMS-TO "public.audio" || ' +
+  'ANY $a.registeredTypeIdentifiers UTI-CONFORMS-TO "org.xiph.ogg" || ' +
+  'ANY $a.registeredTypeIdentifiers UTI-CONFORMS-TO "org.xiph.opus").@count >= 1).@count >= 1';
+
 const MIC_TEXT = 'يحتاج MIRVOX إلى الميكروفون لتسجيل اجتماعاتك ومحاضراتك وخطبك.';
 
 const config: ExpoConfig = {
@@ -51,6 +58,17 @@ const config: ExpoConfig = {
     ],
     'expo-secure-store',
     'expo-font',
+    'expo-document-picker',
+    [
+      'expo-share-intent',
+      {
+        // Audio only, one file or several; the app tells the format by its bytes.
+        androidIntentFilters: ['audio/*', 'application/ogg'],
+        androidMultiIntentFilters: ['audio/*', 'application/ogg'],
+        iosActivationRules: SHARE_AUDIO_RULE,
+        iosShareExtensionName: 'MIRVOX Share',
+      },
+    ],
   ],
   experiments: { chunking: { mode: 'granular' } } as ExpoConfig['experiments'],
   extra: {
