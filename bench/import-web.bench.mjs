@@ -11,6 +11,7 @@
  * Debian's chromium (or CHROMIUM_PATH).
  */
 
+import { Buffer } from 'node:buffer';
 import { randomBytes } from 'node:crypto';
 import { existsSync, promises as fs } from 'node:fs';
 import os from 'node:os';

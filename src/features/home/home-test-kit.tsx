@@ -72,6 +72,12 @@ export class FakeQueue extends Notifier<readonly UploadItem[]> {
     this.notices = { unfinished: 0, cutShort: 0 };
     return n;
   }
+  interruptedImports = 0;
+  takeInterruptedImports() {
+    const n = this.interruptedImports;
+    this.interruptedImports = 0;
+    return n;
+  }
   mine(list: readonly UploadItem[] = this.state): readonly UploadItem[] {
     return list;
   }
