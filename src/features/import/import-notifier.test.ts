@@ -31,7 +31,7 @@ import { nodeSourceFile } from '@/test-support/node-source-file';
 import { createNodeUploader } from '@/test-support/node-uploader';
 
 import { type StandIn, startStandIn } from '../../../server/stand-in';
-import { importProvider, titleFromName } from './import-notifier';
+import { importProvider, MAX_AUDIO_BYTES, titleFromName } from './import-notifier';
 
 const EMAIL = 'sara@example.test';
 const FIXTURES = nodePath.join(__dirname, '..', 'uploads', '__fixtures__');
@@ -240,6 +240,19 @@ describe('what is refused, and loses nothing', () => {
       expect((await fs.stat(src.path)).size).toBe(src.bytes);
     },
   );
+
+  it("a file over the service's limit is refused before a byte is read or copied", async () => {
+    const { importer } = await boot();
+    const read = jest.fn(async () => new Uint8Array(0));
+    const copyTo = jest.fn(async () => {});
+    const huge = { name: 'all-day.wav', mimeType: 'audio/wav', size: async () => MAX_AUDIO_BYTES + 1, read, copyTo };
+    expect(await importer.importFiles([huge])).toEqual([
+      'الملف «\u2068all-day.wav\u2069» أكبر من 4 غيغابايت، وهو أكبر ما تقبله الخدمة',
+    ]);
+    expect(read).not.toHaveBeenCalled();
+    expect(copyTo).not.toHaveBeenCalled();
+    expect(await recordingsFolder()).toEqual([]);
+  });
 
   it('of several files, the bad one is refused and the others go on', async () => {
     const { importer } = await boot();
