@@ -16,8 +16,8 @@ export function ImportButton({ onPress }: { onPress: () => void }) {
       testID="import-audio"
       style={({ pressed }) => [styles.pill, { opacity: pressed ? 0.85 : 1 }]}
     >
-      <Icon name="file-music-outline" size={22} color={colors.primary} />
-      <AppText weight={800} size={15} color={colors.primary} numberOfLines={1}>
+      <Icon name="file-music-outline" size={20} color={colors.primary} />
+      <AppText weight={800} size={14} color={colors.primary} numberOfLines={1}>
         {IMPORT_LABEL}
       </AppText>
     </Pressable>
@@ -28,8 +28,9 @@ const styles = StyleSheet.create({
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 18,
+    gap: 6,
+    // Narrow enough to sit beside the record button on a 360-wide phone.
+    paddingHorizontal: 14,
     paddingVertical: 14,
     borderRadius: 999,
     backgroundColor: colors.surface,
