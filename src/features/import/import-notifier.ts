@@ -104,9 +104,15 @@ export class ImportNotifier extends Notifier<readonly ImportJob[]> {
     return refusals;
   }
 
-  /** The first prepared file whose sheet is not open yet. */
+  /** The files of whoever is signed in: another account's wait, unseen, for their owner. */
+  mine(list: readonly ImportJob[] = this.state): ImportJob[] {
+    const me = this.owner();
+    return me === null ? [] : list.filter((j) => j.recording.owner === me);
+  }
+
+  /** The first prepared file of whoever is signed in whose sheet is not open yet. */
   nextReady(): ImportJob | undefined {
-    return this.state.find((j) => j.ready && !j.offered);
+    return this.mine().find((j) => j.ready && !j.offered);
   }
 
   /**

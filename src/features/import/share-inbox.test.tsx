@@ -129,4 +129,21 @@ describe('a prepared file', () => {
     expect(w.enqueue.mock.calls[0][0]).toMatchObject({ title: 'tone-cbr', kind: 'lecture' });
     expect(w.importer.state).toEqual([]);
   });
+
+  it('prepared by one account is never offered to the next one who signs in', async () => {
+    const w = world(true);
+    await w.importer.importFiles([nodeSourceFile(FIXTURE)]);
+    await act(async () => w.auth.signIn(new Identity('omar@example.test', 'عمر', null, false)));
+    await render(
+      <ContainerScope container={w.container}>
+        <Offers focused />
+        <SheetHost />
+      </ContainerScope>,
+    );
+    await settle();
+    expect(screen.queryByTestId('finish-upload')).toBeNull();
+    expect(w.importer.mine()).toEqual([]);
+    await act(async () => w.auth.signIn(SARA));
+    expect(w.importer.nextReady()?.name).toBe('tone-cbr.mp3');
+  });
 });

@@ -122,5 +122,5 @@ export function useImport(focused: boolean): {
   }, [focused, jobs, turn, importer, mounted]);
 
   // Another page on top takes no drop, so it shows no zone either.
-  return { jobs, pick, dragging: dragging && focused, run };
+  return { jobs: importer.mine(jobs), pick, dragging: dragging && focused, run };
 }
