@@ -92,13 +92,20 @@ export class ImportNotifier extends Notifier<readonly ImportJob[]> {
   }
 
   /**
-   * Prepares every file in turn; gives, in Arabic, why each refused one was refused. The
-   * prepared ones wait in the list for `finish`. Never throws.
+   * Judges every file by its headers first, so all the accepted ones show at once, then
+   * copies them in turn; gives, in Arabic, why each refused one was refused. The prepared
+   * ones wait in the list for `finish`. Never throws.
    */
   async importFiles(sources: readonly SourceFile[]): Promise<string[]> {
     const refusals: string[] = [];
+    const accepted: { job: ImportJob; src: SourceFile; size: number }[] = [];
     for (const src of sources) {
-      const why = await this._importOne(src).catch(() => COPY_FAILED(src.name));
+      const judged = await this._judge(src).catch(() => PROBLEM_TEXT.unopened(src.name));
+      if (typeof judged === 'string') refusals.push(judged);
+      else accepted.push({ ...judged, src });
+    }
+    for (const { job, src, size } of accepted) {
+      const why = await this._copy(job, src, size).catch(() => COPY_FAILED(src.name));
       if (why !== null) refusals.push(why);
     }
     return refusals;
@@ -129,7 +136,8 @@ export class ImportNotifier extends Notifier<readonly ImportJob[]> {
     await this.enqueue(job.recording);
   }
 
-  private async _importOne(src: SourceFile): Promise<string | null> {
+  /** The file's job, listed as waiting for its copy, or why it is refused. */
+  private async _judge(src: SourceFile): Promise<{ job: ImportJob; size: number } | string> {
     const name = src.name;
     let size: number;
     try {
@@ -160,6 +168,13 @@ export class ImportNotifier extends Notifier<readonly ImportJob[]> {
     });
     const job = new ImportJob(name, recording);
     this._publish([...this.state, job]);
+    return { job, size };
+  }
+
+  /** Copies the file in under its job; gives why it failed, or null. */
+  private async _copy(job: ImportJob, src: SourceFile, size: number): Promise<string | null> {
+    const { name, recording } = job;
+    const path = recording.path;
     // Held until the queue has it, as a recording's is: no other tab or start takes it over.
     await this.locks.hold(liveLockName(path)).catch(() => undefined);
     try {
