@@ -7,7 +7,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { type Container, createContainer, type Override } from '@/core/container';
 import { ConfigError, settingsProvider } from '@/core/config';
 import { styleSystemBars } from '@/platform/system-bars';
-import { SheetHost, ToastHost } from '@/widgets/common';
+import { SheetSlot } from '@/widgets/common/sheet-slot';
+import { ToastHost } from '@/widgets/common/toast';
 import { ContainerScope } from '@/widgets/container';
 import { useMirvoxFonts } from '@/widgets/fonts';
 
@@ -47,7 +48,7 @@ export function MirvoxApp({ container }: { container: Container }) {
         <View style={styles.fill} {...rtlProps}>
           {fontsLoaded ? <AppFrame root={_Root} /> : <_Splash />}
           <ToastHost />
-          <SheetHost />
+          <SheetSlot />
         </View>
       </SafeAreaProvider>
     </ContainerScope>
