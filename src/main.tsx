@@ -56,7 +56,9 @@ export function MirvoxApp({ container }: { container: Container }) {
 }
 
 /** react-native-web ignores I18nManager; these attributes make the browser lay out right to left. */
-const rtlProps = (Platform.OS === 'web' ? { dir: 'rtl', lang: 'ar' } : {}) as object;
+// The page itself is lang="ar" (public/index.html): a lang here would only make react-native-web
+// work out the locale's direction with Intl, about 50 ms before the first screen.
+const rtlProps = (Platform.OS === 'web' ? { dir: 'rtl' } : {}) as object;
 
 function ConfigProblem({ text }: { text: string }) {
   return (

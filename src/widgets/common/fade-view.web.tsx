@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { View, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { FadeViewProps } from './fade-view';
 
@@ -12,37 +12,48 @@ const CURVES = {
 };
 
 /**
- * A CSS transition: the browser runs it off the script, and the first screen does not load
- * Animated, which brings the list views and Image along with it (about 60 KB of script).
+ * A CSS animation: the browser runs it off the script, it starts with the first frame that
+ * draws the view (a transition would need a frame drawn before it), and the first screen
+ * does not load Animated, which brings the list views and Image with it (about 60 KB).
  */
 export function FadeView({ shown, appear = false, duration, rise = 0, easing, onEnd, style, ...rest }: FadeViewProps) {
-  const [on, setOn] = useState(appear ? false : shown);
+  // Nothing moves until `shown` first changes, unless the view appears.
+  const [moving, setMoving] = useState(appear);
+  const [first] = useState(shown);
+  if (!moving && shown !== first) setMoving(true);
+
   const endRef = useRef(onEnd);
   useEffect(() => {
     endRef.current = onEnd;
   });
-
   useEffect(() => {
-    if (on === shown) return;
-    // Two frames: the starting style must be painted before a transition can run from it.
-    let frame = requestAnimationFrame(() => {
-      frame = requestAnimationFrame(() => setOn(shown));
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [on, shown]);
-
-  useEffect(() => {
-    if (on !== shown) return;
     const t = setTimeout(() => endRef.current?.(), duration);
     return () => clearTimeout(t);
-  }, [on, shown, duration]);
+  }, [shown, duration]);
 
+  if (!moving) return <View {...rest} style={[style, { opacity: shown ? 1 : 0 }]} />;
+  const frames = framesFor(rise);
   const motion = {
-    opacity: on ? 1 : 0,
-    transform: rise ? [{ translateY: on ? 0 : rise }] : undefined,
-    transitionProperty: 'opacity, transform',
-    transitionDuration: `${duration}ms`,
-    transitionTimingFunction: CURVES[easing ?? 'both'],
+    animationDuration: `${duration}ms`,
+    animationTimingFunction: CURVES[easing ?? 'both'],
+    animationFillMode: 'both',
   } as ViewStyle;
-  return <View {...rest} style={[style, motion]} />;
+  return <View {...rest} style={[style, shown ? frames.in : frames.out, motion]} />;
+}
+
+const made = new Map<number, { in: ViewStyle; out: ViewStyle }>();
+
+/** Keyframes are rules of a style sheet (inline styles cannot hold them): one pair per distance. */
+function framesFor(rise: number) {
+  let f = made.get(rise);
+  if (!f) {
+    const clear = rise ? { opacity: 0, transform: [{ translateY: rise }] } : { opacity: 0 };
+    const seen = rise ? { opacity: 1, transform: [{ translateY: 0 }] } : { opacity: 1 };
+    f = StyleSheet.create({
+      in: { animationKeyframes: [{ from: clear, to: seen }] } as ViewStyle,
+      out: { animationKeyframes: [{ from: seen, to: clear }] } as ViewStyle,
+    });
+    made.set(rise, f);
+  }
+  return f;
 }
