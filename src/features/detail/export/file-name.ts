@@ -11,7 +11,7 @@ const WINDOWS_DEVICE = /^(con|prn|aux|nul|com[0-9]|lpt[0-9])(\..*)?$/i;
 const MAX_STEM = 80;
 
 export function safeFileName(title: string, ext: string): string {
-  let stem = title.replace(UNSAFE, '_').replace(/\s+/g, ' ');
+  let stem = title.replace(/\s+/g, ' ').replace(UNSAFE, '_');
   // Whole code points, so a cut never leaves half a surrogate pair.
   const chars = Array.from(stem);
   if (chars.length > MAX_STEM) stem = chars.slice(0, MAX_STEM).join('');
