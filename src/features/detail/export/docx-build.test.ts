@@ -18,11 +18,21 @@ function runsOf(xml: string): { text: string; rtl: boolean; cs: string | null }[
 
 describe('the Word document', () => {
   let xml = '';
+  let styles = '';
   beforeAll(async () => {
     const bytes = await buildDocx(exportModel(mixedDoc()), NO_STEPS);
     const files = unzipSync(bytes);
     expect(Object.keys(files)).toContain('word/document.xml');
     xml = strFromU8(files['word/document.xml']);
+    styles = strFromU8(files['word/styles.xml']);
+  });
+
+  it("the document's run defaults: an Arabic complex-script font, Arabic as the bidirectional language", () => {
+    const defaults = /<w:rPrDefault>(.*?)<\/w:rPrDefault>/s.exec(styles)?.[1] ?? '';
+    expect(defaults).toContain(`w:cs="${DOCX_ARABIC_FONT}"`);
+    expect(defaults).toMatch(/<w:lang [^>]*w:bidi="ar-SA"/);
+    // No run picks another complex-script font.
+    expect(runsOf(xml).every((r) => r.cs === null)).toBe(true);
   });
 
   it('every paragraph is bidirectional', () => {
@@ -36,7 +46,7 @@ describe('the Word document', () => {
     const arabic = runs.filter((r) => /[\u0600-\u06ff]/.test(r.text));
     const latin = runs.filter((r) => /[A-Za-z]/.test(r.text));
     expect(arabic.length).toBeGreaterThan(10);
-    expect(arabic.every((r) => r.rtl && r.cs === DOCX_ARABIC_FONT)).toBe(true);
+    expect(arabic.every((r) => r.rtl)).toBe(true);
     expect(latin.map((r) => r.text)).toEqual(expect.arrayContaining(['Design', 'Sara Ahmed', 'Zoom', 'John', 'PDF']));
     expect(latin.every((r) => !r.rtl && !/[\u0600-\u06ff]/.test(r.text))).toBe(true);
     // The title's words in order, split only where the script changes.

@@ -22,7 +22,8 @@ import { fmtDur } from '@/core/util';
 import { parseMd, type Span } from '@/widgets/md/md-parse';
 
 import { dirRuns } from './bidi-runs';
-import { type ExportModel, factsLine } from './export-model';
+import { paragraphXml, stitch } from './docx-stitch';
+import { type ExportModel, type ExportTurn, factsLine } from './export-model';
 import { spansToPlain } from './plain-text';
 import { mapTurns, type Steps } from './work-steps';
 
@@ -41,21 +42,27 @@ interface Look {
   size?: number;
 }
 
+/** Arabic reads small beside Latin at the same size: the complex-script size is a point larger. */
+const csSize = (size: number) => size + 2;
+const BASE_SIZE = 22;
+
+/**
+ * The fonts, the sizes and the languages are the document's defaults; a run carries only
+ * its direction and what it changes, which keeps a long transcript's XML (and the time
+ * to write it) small.
+ */
 function runs(text: string, look: Look = {}): TextRun[] {
-  const size = look.size ?? 22;
+  const size = look.size === undefined || look.size === BASE_SIZE ? undefined : look.size;
   return dirRuns(text).map(
     (r) =>
       new TextRun({
         text: r.text,
         rightToLeft: r.rtl,
-        font: FONT,
-        language: LANGUAGE,
         bold: look.bold,
         boldComplexScript: look.bold,
         color: look.color,
         size,
-        // Arabic reads small beside Latin at the same size.
-        sizeComplexScript: size + 2,
+        sizeComplexScript: size === undefined ? undefined : csSize(size),
       }),
   );
 }
@@ -150,27 +157,17 @@ export async function buildDocx(m: ExportModel, steps: Steps): Promise<Uint8Arra
     m.chapters.map((c) => ({ t: c.t, text: c.title })),
   );
   timed('اللحظات المميزة', m.highlights);
-  if (m.turns.length > 0) {
-    body.push(heading('النص الكامل'));
-    const turns = await mapTurns(
-      m.turns,
-      (t) =>
-        para([
-          ...runs(t.speaker, { bold: true, color: VIOLET }),
-          ...runs(` (${fmtDur(t.s)})`, { color: GREY, size: 18 }),
-          ...runs(': '),
-          ...runs(t.text),
-        ]),
-      steps,
-      0.05,
-      0.6,
-    );
-    body.push(...turns);
-  }
+  // Where the transcript goes once packed; no transcript text can contain it.
+  const marker = `MIRVOXTRANSCRIPT${Array.from({ length: 12 }, () => String.fromCharCode(97 + Math.floor(Math.random() * 26))).join('')}`;
+  if (m.turns.length > 0) body.push(heading('النص الكامل'), para([new TextRun(marker)]));
   const doc = new Document({
     creator: 'MIRVOX',
     title: m.title,
-    styles: { default: { document: { run: { font: FONT, size: 22, sizeComplexScript: 24, language: LANGUAGE } } } },
+    styles: {
+      default: {
+        document: { run: { font: FONT, size: BASE_SIZE, sizeComplexScript: csSize(BASE_SIZE), language: LANGUAGE } },
+      },
+    },
     sections: [
       {
         properties: {
@@ -180,6 +177,23 @@ export async function buildDocx(m: ExportModel, steps: Steps): Promise<Uint8Arra
       },
     ],
   });
-  await steps.step(0.7);
-  return new Uint8Array(await Packer.toArrayBuffer(doc));
+  const packed = new Uint8Array(await Packer.toArrayBuffer(doc));
+  if (m.turns.length === 0) return packed;
+  const turns = await mapTurns(
+    m.turns,
+    (t) => paragraphXml(doc, turnParagraph(t)),
+    steps,
+    0.05,
+    0.85,
+    DOCX_TURNS_PER_STEP,
+  );
+  return stitch(packed, marker, turns, steps);
+}
+
+/** Laying out a Word paragraph costs several times a PDF one: smaller slices keep each under a frame or two. */
+const DOCX_TURNS_PER_STEP = 40;
+
+/** The speaker in bold, then the time and the words: "سارة (00:12): …". */
+function turnParagraph(t: ExportTurn): Paragraph {
+  return para([...runs(t.speaker, { bold: true, color: VIOLET }), ...runs(` (${fmtDur(t.s)}): ${t.text}`)]);
 }

@@ -14,7 +14,7 @@ import { safeFileName } from './file-name';
 import { buildPdfHtml, type PdfFonts } from './pdf-html';
 import { PDF_FONT_ASSETS } from './pdf-fonts';
 import { chatSummary, chatTranscript } from './plain-text';
-import { cuesOf, toSrt, toVtt } from './subtitles';
+import { subtitleFile } from './subtitles';
 import { ExportCancelled, makeSteps, type Steps } from './work-steps';
 
 export type ExportFormat = 'chat-summary' | 'chat-full' | 'pdf' | 'docx' | 'srt' | 'vtt';
@@ -104,9 +104,8 @@ export class ExportNotifier extends Notifier<ExportState> {
       }
       case 'srt':
       case 'vtt': {
-        const cues = cuesOf(m.turns);
-        await steps.step(0.5);
-        const data = format === 'srt' ? BOM + toSrt(cues) : toVtt(cues);
+        const text = await subtitleFile(m.turns, format, steps);
+        const data = format === 'srt' ? BOM + text : text;
         await steps.step(0.95);
         await exporter.deliver({
           name: safeFileName(m.title, format),

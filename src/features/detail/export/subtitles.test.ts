@@ -1,6 +1,7 @@
 import { exportModel } from './export-model';
-import { CUE_CHARS, cuesOf, escapeVtt, srtTime, toSrt, toVtt, vttTime } from './subtitles';
-import { mixedDoc } from './test-doc';
+import { CUE_CHARS, cuesOf, escapeVtt, srtTime, subtitleFile, toSrt, toVtt, vttTime } from './subtitles';
+import { longDoc, mixedDoc } from './test-doc';
+import { NO_STEPS } from './work-steps';
 
 const RLI = '\u2067';
 const PDI = '\u2069';
@@ -80,5 +81,19 @@ describe('SRT and WebVTT files', () => {
         expect(lines[1].startsWith(RLI) && lines[1].endsWith(PDI)).toBe(true);
       }
     }
+  });
+
+  it('written in slices, a long file is the same text as written at once, numbered without a gap', async () => {
+    const turns = exportModel(longDoc(1)).turns;
+    const all = cuesOf(turns);
+    await expect(subtitleFile(turns, 'vtt', NO_STEPS)).resolves.toBe(toVtt(all));
+    const srt = await subtitleFile(turns, 'srt', NO_STEPS);
+    expect(srt).toBe(toSrt(all));
+    expect(
+      srt
+        .trimEnd()
+        .split('\n\n')
+        .map((b: string) => Number(b.split('\n')[0])),
+    ).toEqual(all.map((_, i) => i + 1));
   });
 });

@@ -6,6 +6,7 @@
  */
 
 import type { ExportTurn } from './export-model';
+import { type Steps, TURNS_PER_STEP } from './work-steps';
 
 const RLI = '\u2067';
 const PDI = '\u2069';
@@ -36,11 +37,16 @@ function pieces(words: readonly string[], max: number): string[] {
   return out;
 }
 
-export function cuesOf(turns: readonly ExportTurn[]): Cue[] {
-  const sorted = turns
+/** In order of start; turns that start together keep the service's order. */
+function byStart(turns: readonly ExportTurn[]): ExportTurn[] {
+  return turns
     .map((t, i) => ({ t, i }))
     .sort((a, b) => a.t.s - b.t.s || a.i - b.i)
     .map((x) => x.t);
+}
+
+export function cuesOf(turns: readonly ExportTurn[]): Cue[] {
+  const sorted = byStart(turns);
   const cues: Cue[] = [];
   for (const t of sorted) {
     // A blank line would end the cue early, and markup-like line breaks mean nothing here.
@@ -84,11 +90,38 @@ export function escapeVtt(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
+/** Cue blocks numbered from `first` + 1, a blank line between two. */
+function srtCues(cues: readonly Cue[], first = 0): string {
+  return cues
+    .map((c, i) => `${first + i + 1}\n${srtTime(c.start)} --> ${srtTime(c.end)}\n${isolateRtl(c.text)}\n`)
+    .join('\n');
+}
+
+function vttCues(cues: readonly Cue[]): string {
+  return cues.map((c) => `${vttTime(c.start)} --> ${vttTime(c.end)}\n${isolateRtl(escapeVtt(c.text))}\n`).join('\n');
+}
+
+const VTT_HEADER = 'WEBVTT\n\n';
+
 export function toSrt(cues: readonly Cue[]): string {
-  return cues.map((c, i) => `${i + 1}\n${srtTime(c.start)} --> ${srtTime(c.end)}\n${isolateRtl(c.text)}\n`).join('\n');
+  return srtCues(cues);
 }
 
 export function toVtt(cues: readonly Cue[]): string {
-  const body = cues.map((c) => `${vttTime(c.start)} --> ${vttTime(c.end)}\n${isolateRtl(escapeVtt(c.text))}\n`);
-  return ['WEBVTT\n', ...body].join('\n');
+  return VTT_HEADER + vttCues(cues);
+}
+
+/** The whole file, written a slice of turns at a time; the same text as `toSrt` / `toVtt` of `cuesOf`. */
+export async function subtitleFile(turns: readonly ExportTurn[], format: 'srt' | 'vtt', steps: Steps): Promise<string> {
+  const sorted = byStart(turns);
+  const parts: string[] = [];
+  let written = 0;
+  for (let i = 0; i < sorted.length; i += TURNS_PER_STEP) {
+    if (i > 0) await steps.step(0.05 + (0.9 * i) / sorted.length);
+    const cues = cuesOf(sorted.slice(i, i + TURNS_PER_STEP));
+    if (cues.length === 0) continue;
+    parts.push(format === 'srt' ? srtCues(cues, written) : vttCues(cues));
+    written += cues.length;
+  }
+  return (format === 'vtt' ? VTT_HEADER : '') + parts.join('\n');
 }

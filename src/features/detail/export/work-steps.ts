@@ -23,10 +23,13 @@ export interface Steps {
 const yieldToLoop = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export function makeSteps(onProgress: (done: number) => void, cancelled: () => boolean): Steps {
+  // Writers report their own shares; the bar never moves back when one is coarser than another.
+  let shown = 0;
   return {
     async step(done) {
       if (cancelled()) throw new ExportCancelled();
-      onProgress(Math.min(1, Math.max(0, done)));
+      shown = Math.max(shown, Math.min(1, done));
+      onProgress(shown);
       await yieldToLoop();
       if (cancelled()) throw new ExportCancelled();
     },
@@ -36,17 +39,18 @@ export function makeSteps(onProgress: (done: number) => void, cancelled: () => b
 /** Steps that never wait: for tests and benchmarks of the writers alone. */
 export const NO_STEPS: Steps = { step: async () => undefined };
 
-/** Maps each turn through `write`, stepping every TURNS_PER_STEP turns; progress runs from `from` to `to`. */
+/** Maps each turn through `write`, stepping every `perStep` turns; progress runs from `from` to `to`. */
 export async function mapTurns<T, R>(
   items: readonly T[],
   write: (item: T, i: number) => R,
   steps: Steps,
   from = 0,
   to = 1,
+  perStep = TURNS_PER_STEP,
 ): Promise<R[]> {
   const out: R[] = [];
   for (let i = 0; i < items.length; i++) {
-    if (i > 0 && i % TURNS_PER_STEP === 0) await steps.step(from + ((to - from) * i) / items.length);
+    if (i > 0 && i % perStep === 0) await steps.step(from + ((to - from) * i) / items.length);
     out.push(write(items[i], i));
   }
   return out;
