@@ -232,34 +232,48 @@ test('the WebVTT plays as a track of the player audio element and its cues name 
   // The cue is one right-to-left isolate holding "name: words".
   expect(cue.text).toMatch(/^\u2067(سارة|John|المتحدث \d): \S.*\u2069$/);
 
-  // The same file on a video player's caption line, to look at.
+  // The same file on a video player's own caption line, to look at: a still black video under it.
+  const video = path.join(OUT, 'export-still.webm');
+  if (!existsSync(video)) {
+    execFileSync(
+      'ffmpeg',
+      ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=black:s=640x360:d=20'].concat([
+        '-c:v',
+        'libvpx',
+        '-b:v',
+        '50k',
+        video,
+      ]),
+    );
+  }
   const player = await page.context().newPage();
   await player.setViewportSize({ width: 640, height: 360 });
   await player.goto(`${standIn.origin}/login?next=/`);
-  await player.setContent('<body style="margin:0;background:#000"><video width="640" height="360"></video></body>');
-  await player.evaluate(async (text) => {
-    const video = document.querySelector('video')!;
-    const el = document.createElement('track');
-    el.kind = 'subtitles';
-    el.srclang = 'ar';
-    el.default = true;
-    el.src = URL.createObjectURL(new Blob([text], { type: 'text/vtt' }));
-    video.appendChild(el);
-    video.src = URL.createObjectURL(new Blob([new Uint8Array(0)]));
-    await new Promise((r) => (el.onload = r));
-    el.track.mode = 'showing';
-  }, vtt);
-  // A cue drawn over a still frame of the player's own caption box.
-  await player.evaluate(() => {
-    const video = document.querySelector('video')!;
-    const t = video.textTracks[0];
-    const cue = t.cues![1] as VTTCue;
-    const box = document.createElement('div');
-    box.style.cssText =
-      'position:absolute;left:0;right:0;bottom:24px;text-align:center;font:22px sans-serif;color:#fff';
-    box.innerHTML = `<span style="background:rgba(0,0,0,.8);padding:2px 8px">${cue.getCueAsHTML().textContent}</span>`;
-    document.body.appendChild(box);
-  });
+  await player.setContent(
+    '<body style="margin:0;background:#000"><video width="640" height="360" muted></video></body>',
+  );
+  await player.evaluate(
+    async ({ text, webm }) => {
+      const v = document.querySelector('video')!;
+      const el = document.createElement('track');
+      el.kind = 'subtitles';
+      el.srclang = 'ar';
+      el.default = true;
+      el.src = URL.createObjectURL(new Blob([text], { type: 'text/vtt' }));
+      v.appendChild(el);
+      v.src = URL.createObjectURL(
+        new Blob([Uint8Array.from(atob(webm), (c) => c.charCodeAt(0))], { type: 'video/webm' }),
+      );
+      await new Promise((r) => (v.onloadeddata = r));
+      el.track.mode = 'showing';
+      v.currentTime = 5;
+      await new Promise((r) => (v.onseeked = r));
+    },
+    { text: vtt, webm: readFileSync(video).toString('base64') },
+  );
+  await expect
+    .poll(() => player.evaluate(() => document.querySelector('video')!.textTracks[0].activeCues?.length ?? 0))
+    .toBeGreaterThan(0);
   await player.screenshot({ path: path.join(SCREENS, 'export-vtt-player.png') });
   await player.close();
 });

@@ -135,6 +135,7 @@ function Progress({ value }: { value: number }) {
       <AppText size={13} color={colors.grey}>{`جارٍ تجهيز الملف… ${pct}%`}</AppText>
       <View
         role="progressbar"
+        accessible
         aria-label="تقدّم التصدير"
         aria-valuemin={0}
         aria-valuemax={100}

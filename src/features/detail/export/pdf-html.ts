@@ -106,7 +106,7 @@ table{border-collapse:collapse;width:100%;margin:4pt 0 10pt;direction:rtl;}
 th,td{border:0.75pt solid #E6E4F0;padding:4pt 6pt;text-align:start;vertical-align:top;}
 th{background:#F1EFF6;font-weight:700;color:#3A2666;}
 .t{font-variant-numeric:tabular-nums;color:#52388A;direction:ltr;unicode-bidi:isolate;}
-.turn{margin:0 0 6pt;break-inside:avoid;} .who{font-weight:700;color:#3A2666;} .turn .t{margin-inline-start:6pt;font-size:9.5pt;}
+.turn{margin:0 0 6pt;break-inside:avoid;} .who{font-weight:700;color:#3A2666;} .turn .t{margin:0 8pt;font-size:9.5pt;}
 .turn p{margin:1pt 0 0;}`;
 }
 
