@@ -159,8 +159,16 @@ test('the PDF: printed from a hidden frame, A4, its text layer in logical order 
   await hooks(page);
   await openExport(page, standIn, TITLE);
   await shot(page, 'export-sheet');
+  // Everything comes from the document on screen: exporting asks the service for nothing
+  // (the player may still be reading its audio meanwhile).
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    const where = new URL(r.url()).pathname;
+    if (where.startsWith('/api/') && !where.endsWith('/audio')) asked.push(where);
+  });
   await page.getByTestId('export-pdf').click();
   const file = await printedPdf(page, standIn, 'export-summary');
+  expect(asked).toEqual([]);
   await expect(page.getByTestId('export-sheet')).toHaveCount(0);
 
   const text = pdfText(file);
