@@ -9,7 +9,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { colors } from '@/core/theme';
 import { refuseStrayDrops } from '@/platform/audio-import';
-import { Backdrop, toast } from '@/widgets/common';
+import { Backdrop } from '@/widgets/common/backdrop';
+import { toast } from '@/widgets/common/toast';
 // The browser's own hooks: Metro resolves this file only for the web, where they are the same module.
 import { setPageHost, setRootCovered, useRootCovered } from '@/widgets/page-host.web';
 import type { PageNavigator } from '@/widgets/page-opener';
