@@ -55,9 +55,17 @@ async function onService(standIn: StandIn) {
 async function answerSheets(page: Page, count: number): Promise<void> {
   for (let i = 0; i < count; i++) {
     const upload = page.getByTestId('finish-upload');
+    const field = page.getByTestId('finish-title');
     await expect(upload).toBeVisible();
+    const title = await field.inputValue();
     await upload.click();
-    await expect(upload).toHaveCount(0);
+    // The next file's sheet may open at once: it is another sheet once its title differs.
+    await expect
+      .poll(async () => {
+        if ((await upload.count()) === 0) return true;
+        return (await field.inputValue({ timeout: 500 }).catch(() => title)) !== title;
+      })
+      .toBe(true);
   }
 }
 
