@@ -13,7 +13,7 @@ import { createContainer, override } from '@/core/container';
 import { recAnalysis, type RecDoc } from '@/core/recording-doc';
 import { keepIdentity } from '@/features/detail/detail-logic';
 import { _AskTab, _NotesTab, _SpeakersTab, _SummaryTab, _TranscriptTab } from '@/features/detail/tabs';
-import { fakeDevice, FakePlayer } from '@/features/detail/tabs/tab-rig';
+import { fakeDevice, FakePlayer } from '@/test-support/tab-rig';
 import { deviceProvider } from '@/platform/device';
 import { ContainerScope } from '@/widgets/container';
 

@@ -8,7 +8,7 @@ import { resetToasts, SHEET_EXIT_MS } from '@/widgets/common';
 import { shownBarStyle } from '@/test-support/status-bar';
 
 import { CHECK_EVERY_MS } from './home-upkeep';
-import { ListService, rec, renderHome, SITE, upload } from './home-test-kit';
+import { ListService, rec, renderHome, SITE, upload } from '@/test-support/home-test-kit';
 
 const SARA = new Identity('sara@example.test', 'سارة أحمد', null, false);
 const EMPTY_TITLE = 'لا تسجيلات بعد';

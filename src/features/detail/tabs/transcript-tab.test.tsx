@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { RecDoc } from '@/core/recording-doc';
 
 import type { ScrollHolder } from '../tab-inputs';
-import { FakePlayer } from './tab-rig';
+import { FakePlayer } from '@/test-support/tab-rig';
 import { CurrentFinder, CurrentStore, findHits, fold, isCurrent } from './transcript-logic';
 import { _TranscriptTab } from './transcript-tab';
 
