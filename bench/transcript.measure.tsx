@@ -1,6 +1,6 @@
 /**
  * Run by transcript-follow.bench.mjs under jest-expo: React's work only, without the DOM,
- * layout and paint a browser adds (most of the rest of the busy time there). (1) One position
+ * style, layout and paint a browser adds (detail-browser.bench.mjs measures those). (1) One position
  * update of the transcript tab at 10,000 turns beside 100, timed around a synchronous act() on
  * the high-resolution clock (the Profiler's durations come in whole milliseconds here, too
  * coarse for an update this small) over many rounds; (2) a silent poll that changes nothing
