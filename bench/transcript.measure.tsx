@@ -1,12 +1,13 @@
 /**
  * Run by transcript-follow.bench.mjs under jest-expo: React's work only, without the DOM,
- * style, layout and paint a browser adds (detail-browser.bench.mjs measures those). (1) One position
- * update of the transcript tab at 10,000 turns beside 100, timed around a synchronous act() on
- * the high-resolution clock (the Profiler's durations come in whole milliseconds here, too
- * coarse for an update this small) over many rounds; (2) a silent poll that changes nothing
- * visible, drawn through all five tabs, at 10,000 turns beside 100: keeping the document's
- * unchanged values (as the detail screen does) is timed with the commit it spares, against
- * the commit of a fresh decode of the same JSON. Prints a table; asserts nothing.
+ * style, layout and paint a browser adds (detail-browser.bench.mjs measures those).
+ * (1) One position update of the transcript tab at 10,000 turns beside 100, timed around
+ * its act() on the high-resolution clock less an empty act() beside it, over many rounds
+ * (the Profiler's durations come in whole milliseconds here, too coarse for an update this
+ * small). (2) A silent poll that changes nothing visible, drawn through all five tabs, at
+ * 10,000 turns beside 100: keeping the document's unchanged values (as the detail screen
+ * does) is timed with the commit it spares, against the commit of a fresh decode of the
+ * same JSON. Prints a table; asserts nothing.
  */
 import { act, render } from '@testing-library/react-native';
 import { Profiler, type ProfilerOnRenderCallback, useState } from 'react';
@@ -72,13 +73,13 @@ async function positionUpdate(turns: number): Promise<number> {
   const times: number[] = [];
   for (let r = 0; r < MOVES; r++) {
     // Each update moves the current turn on by one, within the rows drawn first.
-    // A synchronous act() renders and commits before it returns, with no macrotask wait inside the time.
+    // act() itself costs as much again as a small update: an empty one, timed beside it, is taken off.
     const t0 = process.hrtime.bigint();
-    act(() => {
-      player.move((r % 12) * 4 + 1, true);
-    });
-    times.push(msSince(t0));
+    await act(() => player.move((r % 12) * 4 + 1, true));
+    const moved = msSince(t0);
+    const t1 = process.hrtime.bigint();
     await act(async () => {});
+    times.push(moved - msSince(t1));
   }
   return median(times);
 }
@@ -142,7 +143,7 @@ it('measures', async () => {
     big.toFixed(2),
     small.toFixed(2),
     (big / small).toFixed(2),
-    'about 1 when rows redraw alone (render and commit, high-resolution clock)',
+    'about 1 when rows redraw alone (act() less an empty act(), high-resolution clock)',
   ]);
   const keptSmall = await silentPoll(100, true);
   const keptBig = await silentPoll(10_000, true);
