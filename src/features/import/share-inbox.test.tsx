@@ -10,7 +10,7 @@ import nodePath from 'node:path';
 import { type AuthNotifier, authProvider } from '@/core/auth';
 import { createContainer, override } from '@/core/container';
 import { Identity } from '@/core/identity';
-import { FakeAuth, FakeQueue } from '@/features/home/home-test-kit';
+import { FakeAuth, FakeQueue } from '@/test-support/home-test-kit';
 import { type UploadQueue, uploadQueueProvider } from '@/features/uploads/upload-queue';
 import type { LocalRecording } from '@/features/uploads/local-recording';
 import { ProcessLocks } from '@/platform/locks';
