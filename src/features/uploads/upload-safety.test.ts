@@ -291,8 +291,8 @@ describe('recovery after a kill mid-capture', () => {
     expect(String(api.posts[0].title).startsWith(UNFINISHED_TITLE)).toBe(true);
     expect(api.posts[0].duration_s as number).toBeGreaterThan(2);
     expect(api.posts[0].duration_s as number).toBeLessThan(3.5);
-    expect(q.takeNotices()).toEqual({ unfinished: 1, cutShort: 0 });
-    expect(q.takeNotices()).toEqual({ unfinished: 0, cutShort: 0 });
+    expect(q.takeNotices()).toEqual({ unfinished: 1, cutShort: 0, damaged: 0 });
+    expect(q.takeNotices()).toEqual({ unfinished: 0, cutShort: 0, damaged: 0 });
   });
 
   it.each([
@@ -308,8 +308,8 @@ describe('recovery after a kill mid-capture', () => {
       await settle(q);
       expect(api.posts).toHaveLength(1);
       expect(api.posts[0]).toMatchObject({ title, bookmarks });
-      expect(q.takeNotices()).toEqual({ unfinished: 1, cutShort: 0 });
-      expect(q.takeNotices()).toEqual({ unfinished: 0, cutShort: 0 });
+      expect(q.takeNotices()).toEqual({ unfinished: 1, cutShort: 0, damaged: 0 });
+      expect(q.takeNotices()).toEqual({ unfinished: 0, cutShort: 0, damaged: 0 });
     },
   );
 
@@ -325,10 +325,10 @@ describe('recovery after a kill mid-capture', () => {
     expect(await files.exists(empty)).toBe(false);
     expect(await files.exists(noMoov)).toBe(true);
     expect(api.posts).toEqual([]);
-    expect(q.takeNotices()).toEqual({ unfinished: 0, cutShort: 1 });
+    expect(q.takeNotices()).toEqual({ unfinished: 0, cutShort: 1, damaged: 0 });
     const again = start();
     await settle(again);
-    expect(again.takeNotices()).toEqual({ unfinished: 0, cutShort: 0 });
+    expect(again.takeNotices()).toEqual({ unfinished: 0, cutShort: 0, damaged: 0 });
   });
 
   it.each([
