@@ -79,10 +79,31 @@ export function formatDuration(seconds: number): string {
   return (Math.round(seconds * 10) / 10).toFixed(1);
 }
 
+/**
+ * The text with every lone surrogate replaced by U+FFFD: what a text field can hold
+ * (half of an emoji, a pasted fragment) is not always text that can be encoded.
+ */
+export function wellFormed(s: string): string {
+  let out = '';
+  let from = 0;
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c < 0xd800 || c > 0xdfff) continue;
+    const next = i + 1 < s.length ? s.charCodeAt(i + 1) : 0;
+    if (c <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+      i++;
+      continue;
+    }
+    out += s.slice(from, i) + '\uFFFD';
+    from = i + 1;
+  }
+  return from === 0 ? s : out + s.slice(from);
+}
+
 function queryString(q: Record<string, string> | undefined): string {
   if (!q) return '';
   return Object.entries(q)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .map(([k, v]) => `${encodeURIComponent(wellFormed(k))}=${encodeURIComponent(wellFormed(v))}`)
     .join('&');
 }
 
