@@ -44,16 +44,21 @@ async function layoutOf(l: Locator): Promise<Layout> {
 }
 
 async function expectRtl(page: Page, text: string, where = page.locator('body')): Promise<void> {
-  const l = where.getByText(text).first();
+  // The list under the detail page is still in the document, hidden.
+  const l = where.getByText(text).filter({ visible: true }).first();
   await expect(l, text).toBeVisible();
   const got = await layoutOf(l);
   expect({ text, ...got, gap: got.gap <= 1.5 }).toEqual({ text, direction: 'rtl', gap: true });
 }
 
-/** The horizontal extent of the first occurrence of `part` inside the element holding `text`. */
-async function extentOf(page: Page, text: string, part: string): Promise<{ left: number; right: number }> {
+/**
+ * The horizontal extent of the first occurrence of `part` inside the element holding
+ * `text`, and the right end of that element's text box.
+ */
+async function extentOf(page: Page, text: string, part: string): Promise<{ left: number; right: number; end: number }> {
   return page
     .getByText(text)
+    .filter({ visible: true })
     .first()
     .evaluate((el, part) => {
       const box = el.closest('[dir]') as HTMLElement;
@@ -65,7 +70,9 @@ async function extentOf(page: Page, text: string, part: string): Promise<{ left:
         range.setStart(n, i);
         range.setEnd(n, i + part.length);
         const r = range.getBoundingClientRect();
-        return { left: r.left, right: r.right };
+        const cs = getComputedStyle(box);
+        const end = box.getBoundingClientRect().right - parseFloat(cs.paddingRight) - parseFloat(cs.borderRightWidth);
+        return { left: r.left, right: r.right, end };
       }
       throw new Error(`no "${part}"`);
     }, part);
@@ -106,11 +113,9 @@ test.describe('a mixed-language recording reads right to left', () => {
       await tab(page, 'النص').click();
       await expectRtl(page, "Let's review the KPIs");
       await expectRtl(page, 'Zoom هو الخيار');
-      // The full stop ends the sentence on the left, past the Arabic.
-      const turnText = "Let's review the KPIs";
-      expect((await extentOf(page, turnText, 'الميزانية.')).left).toBeLessThan(
-        (await extentOf(page, turnText, "Let's")).left,
-      );
+      // The Latin opening is one run at the right edge, the Arabic after it to its left: KPIs, not أولاً, ends the line there.
+      const kpis = await extentOf(page, "Let's review the KPIs", 'KPIs');
+      expect(Math.abs(kpis.end - kpis.right)).toBeLessThanOrEqual(1.5);
       await expectRtl(page, 'John Smith', page.getByTestId('turn-0'));
       await shot(page, `rtl-transcript-${width}`);
 
