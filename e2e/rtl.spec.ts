@@ -22,14 +22,18 @@ interface Layout {
   direction: string;
   /** How far the first line's right end sits from the right of the text's box (px). */
   gap: number;
+  /** How far `edge` (the end of the text's opening run) sits from that right end (px). */
+  edgeGap: number;
 }
 
 /**
  * The text's own block (react-native-web's top-level text carries `dir`): its computed
- * direction, and where its first line ends on the right.
+ * direction, where its first line ends on the right, and whether the text's opening run
+ * is the one there. Right to left, a Latin opening ("PM في الفريق") is the run at the
+ * right edge; laid out left to right, even inside a right-aligned box, the Arabic is.
  */
-async function layoutOf(l: Locator): Promise<Layout> {
-  return l.evaluate((el) => {
+async function layoutOf(l: Locator, edge: string): Promise<Layout> {
+  return l.evaluate((el, edge) => {
     const box = el.closest('[dir]') as HTMLElement;
     const cs = getComputedStyle(box);
     const r = box.getBoundingClientRect();
@@ -39,23 +43,38 @@ async function layoutOf(l: Locator): Promise<Layout> {
     const rects = [...range.getClientRects()].filter((x) => x.width > 0);
     const first = rects[0];
     const line = rects.filter((x) => x.top < first.bottom - 1 && x.bottom > first.top + 1);
-    return { direction: cs.direction, gap: Math.abs(right - Math.max(...line.map((x) => x.right))) };
-  });
+    const lineEnd = Math.max(...line.map((x) => x.right));
+    let edgeGap = Infinity;
+    const walker = document.createTreeWalker(box, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const i = n.textContent!.indexOf(edge);
+      if (i < 0) continue;
+      const part = document.createRange();
+      part.setStart(n, i);
+      part.setEnd(n, i + edge.length);
+      edgeGap = Math.abs(lineEnd - part.getBoundingClientRect().right);
+      break;
+    }
+    return { direction: cs.direction, gap: Math.abs(right - lineEnd), edgeGap };
+  }, edge);
 }
 
-async function expectRtl(page: Page, text: string, where = page.locator('body')): Promise<void> {
+/** `edge`: the last word of the text's opening run (the text's first word when it opens in Arabic). */
+async function expectRtl(page: Page, text: string, edge: string, where = page.locator('body')): Promise<void> {
   // The list under the detail page is still in the document, hidden.
   const l = where.getByText(text).filter({ visible: true }).first();
   await expect(l, text).toBeVisible();
-  const got = await layoutOf(l);
-  expect({ text, ...got, gap: got.gap <= 1.5 }).toEqual({ text, direction: 'rtl', gap: true });
+  const got = await layoutOf(l, edge);
+  expect({ text, direction: got.direction, atRight: got.gap <= 1.5, edgeAtRight: got.edgeGap <= 1.5 }).toEqual({
+    text,
+    direction: 'rtl',
+    atRight: true,
+    edgeAtRight: true,
+  });
 }
 
-/**
- * The horizontal extent of the first occurrence of `part` inside the element holding
- * `text`, and the right end of that element's text box.
- */
-async function extentOf(page: Page, text: string, part: string): Promise<{ left: number; right: number; end: number }> {
+/** The horizontal extent of the first occurrence of `part` inside the element holding `text`. */
+async function extentOf(page: Page, text: string, part: string): Promise<{ left: number; right: number }> {
   return page
     .getByText(text)
     .filter({ visible: true })
@@ -70,9 +89,7 @@ async function extentOf(page: Page, text: string, part: string): Promise<{ left:
         range.setStart(n, i);
         range.setEnd(n, i + part.length);
         const r = range.getBoundingClientRect();
-        const cs = getComputedStyle(box);
-        const end = box.getBoundingClientRect().right - parseFloat(cs.paddingRight) - parseFloat(cs.borderRightWidth);
-        return { left: r.left, right: r.right, end };
+        return { left: r.left, right: r.right };
       }
       throw new Error(`no "${part}"`);
     }, part);
@@ -86,17 +103,18 @@ test.describe('a mixed-language recording reads right to left', () => {
       await openMixed(page, standIn);
 
       // The summary: gist, heading, paragraph, bullet, numbered item, quote, table, lessons.
-      for (const t of [
-        'MVP جاهز للإطلاق',
-        'Q3 الأهداف',
-        'The team اتفق',
-        'John Smith: يراجع',
-        'Zoom أو Teams؟',
-        'Less is more',
-        'Send the report',
-        'Ship it يوم الخميس',
+      await expectRtl(page, MIXED_TITLE, 'Sprint 4:', page.getByTestId('detail-screen'));
+      for (const [t, edge] of [
+        ['MVP جاهز للإطلاق', 'MVP'],
+        ['Q3 الأهداف', 'Q3'],
+        ['The team اتفق', 'team'],
+        ['John Smith: يراجع', 'Smith:'],
+        ['Zoom أو Teams؟', 'Zoom'],
+        ['Less is more', 'more'],
+        ['Send the report', 'report'],
+        ['Ship it يوم الخميس', 'it'],
       ]) {
-        await expectRtl(page, t);
+        await expectRtl(page, t, edge);
       }
       await shot(page, `rtl-summary-${width}`);
       // The bullet's timestamp ends its line (on the left), away from the bullet's dot.
@@ -104,36 +122,49 @@ test.describe('a mixed-language recording reads right to left', () => {
       expect((await extentOf(page, bullet, '00:12')).right).toBeLessThan((await extentOf(page, bullet, 'John')).left);
       const table = page.getByTestId('md-band').first().locator('..');
       await table.scrollIntoViewIfNeeded();
-      for (const t of ['البند', 'القيمة', 'AWS EC2', '40%', 'iOS build', 'جاهز']) await expectRtl(page, t, table);
+      for (const [t, edge] of [
+        ['البند', 'البند'],
+        ['القيمة', 'القيمة'],
+        ['AWS EC2', 'EC2'],
+        ['40%', '40%'],
+        ['iOS build', 'build'],
+        ['جاهز', 'جاهز'],
+      ]) {
+        await expectRtl(page, t, edge, table);
+      }
       await shot(page, `rtl-table-${width}`);
       await page.getByText('KPIs أولاً قبل').scrollIntoViewIfNeeded();
-      await expectRtl(page, 'KPIs أولاً قبل');
+      await expectRtl(page, 'KPIs أولاً قبل', 'KPIs');
       await shot(page, `rtl-summary-lower-${width}`);
 
       await tab(page, 'النص').click();
-      await expectRtl(page, "Let's review the KPIs");
-      await expectRtl(page, 'Zoom هو الخيار');
-      // The Latin opening is one run at the right edge, the Arabic after it to its left: KPIs, not أولاً, ends the line there.
-      const kpis = await extentOf(page, "Let's review the KPIs", 'KPIs');
-      expect(Math.abs(kpis.end - kpis.right)).toBeLessThanOrEqual(1.5);
-      await expectRtl(page, 'John Smith', page.getByTestId('turn-0'));
+      await expectRtl(page, "Let's review the KPIs", 'KPIs');
+      await expectRtl(page, 'Zoom هو الخيار', 'Zoom');
+      await expectRtl(page, 'John Smith', 'Smith', page.getByTestId('turn-0'));
       await shot(page, `rtl-transcript-${width}`);
 
       await tab(page, 'المتحدثون').click();
-      for (const t of ['PM في الفريق', 'Leads the sprint', "Let's ship it"]) await expectRtl(page, t);
-      await expectRtl(page, 'John Smith');
+      for (const [t, edge] of [
+        ['John Smith', 'Smith'],
+        ['PM في الفريق', 'PM'],
+        ['Leads the sprint', 'sprint'],
+        // The opening guillemet is the line's first letter: it sits at the right edge.
+        ["Let's ship it", '«'],
+      ]) {
+        await expectRtl(page, t, edge);
+      }
       await shot(page, `rtl-speakers-${width}`);
 
       await tab(page, 'اسأل').click();
-      await expectRtl(page, 'Which tool نعتمد');
-      await expectRtl(page, 'Zoom هو القرار النهائي');
+      await expectRtl(page, 'Which tool نعتمد', 'tool');
+      await expectRtl(page, 'Zoom هو القرار النهائي', 'Zoom');
       const answer = 'Zoom هو القرار النهائي';
       // "[00:12]." ends the answer on the left; Zoom opens it on the right.
       expect((await extentOf(page, answer, 'النهائي')).left).toBeLessThan((await extentOf(page, answer, 'Zoom')).left);
       await shot(page, `rtl-ask-${width}`);
 
       await tab(page, 'ملاحظات').click();
-      await expectRtl(page, 'Deadline: الخميس');
+      await expectRtl(page, 'Deadline: الخميس', 'Deadline:');
       // A Latin-first note typed into the field stays right to left there too.
       const field = page.getByLabel('ملاحظتك');
       await field.fill('Zoom link في الدعوة');
@@ -173,8 +204,8 @@ test.describe('a mixed-language recording reads right to left', () => {
     await page.reload();
     const card = page.getByTestId('upload-card');
     await expect(card).toContainText('MIRVOX في صيانة حتى 14:00');
-    await expectRtl(page, 'MIRVOX في صيانة', card);
-    await expectRtl(page, 'Standup اليومي', card);
+    await expectRtl(page, 'MIRVOX في صيانة', 'MIRVOX', card);
+    await expectRtl(page, 'Standup اليومي', 'Standup', card);
     await shot(page, 'rtl-upload-card');
   });
 });
