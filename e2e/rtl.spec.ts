@@ -112,7 +112,8 @@ test.describe('a mixed-language recording reads right to left', () => {
         ['Zoom أو Teams؟', 'Zoom'],
         ['Less is more', 'more'],
         ['Send the report', 'report'],
-        ['Ship it يوم الخميس', 'it'],
+        // Quotes open with a guillemet: it is the line's first letter, at the right edge.
+        ['Ship it يوم الخميس', '«'],
       ]) {
         await expectRtl(page, t, edge);
       }
