@@ -34,8 +34,10 @@ module.exports = defineConfig([
     },
   },
   {
-    // The views that set the direction themselves (with rtlText and rtlLead).
+    // The views that set the direction themselves (with rtlText and rtlLead), and the
+    // icon, whose one glyph is no word.
     files: [
+      'src/widgets/common/icon.tsx',
       'src/widgets/common/text.tsx',
       'src/widgets/common/field.tsx',
       'src/widgets/md/md-view.tsx',
