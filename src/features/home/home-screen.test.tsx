@@ -13,7 +13,7 @@ import { ListService, rec, renderHome, SITE, upload } from '@/test-support/home-
 const SARA = new Identity('sara@example.test', 'سارة أحمد', null, false);
 const EMPTY_TITLE = 'لا تسجيلات بعد';
 /** A text the user wrote, as shown: inside a first-strong isolate. */
-const shown = (t: string) => `\u2068${t}\u2069`;
+const shown = (t: string) => `\u2067${t}\u2069`;
 const EMPTY_MESSAGE = 'اضغط زر التسجيل في أي اجتماع أو محاضرة أو خطبة — والباقي علينا.';
 
 /** Lets pending answers and the redraws they cause run. */
