@@ -171,7 +171,7 @@ function _SignInButton({ busy, onPress }: { busy: boolean; onPress: () => void }
         paddingHorizontal: 22,
         paddingVertical: 14,
         borderRadius: radii.pill,
-        backgroundColor: busy ? alpha(colors.accent, 0.55) : colors.accent,
+        backgroundColor: busy ? alpha(colors.accentFill, 0.55) : colors.accentFill,
         opacity: pressed ? 0.85 : 1,
       })}
     >

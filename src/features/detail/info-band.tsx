@@ -38,7 +38,7 @@ export const InfoBand = memo(function InfoBand({ rec, tab, onTab, onKind }: Info
         </Pressable>
         <AppText
           size={12.5}
-          color={colors.grey}
+          color={colors.hint}
           numberOfLines={1}
           ellipsizeMode="tail"
           style={{ flex: 1 }}

@@ -106,7 +106,7 @@ function TimeLabel({ text, testID }: { text: string; testID: string }) {
   return (
     <AppText
       size={12}
-      color={colors.grey}
+      color={colors.hint}
       testID={testID}
       style={[tabularNums, { minWidth: 36, textAlign: 'center', direction: 'ltr' }]}
     >

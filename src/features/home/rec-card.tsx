@@ -17,7 +17,7 @@ import {
   recStatus,
   recTitle,
 } from '@/core/recording-doc';
-import { alpha, colors, radii } from '@/core/theme';
+import { alpha, colors, radii, textShade } from '@/core/theme';
 import { fmtDate, fmtDurWords, isolate, kindColor, kindIcon } from '@/core/util';
 import { AppText, Icon, KindChip, StatusChip } from '@/widgets/common';
 
@@ -115,7 +115,7 @@ function RecCard({ item, onOpen }: RecCardProps) {
         <AppText weight={800} size={15.5} numberOfLines={2} style={[{ lineHeight: 15.5 * 1.35 }, rtlText]}>
           {isolate(title)}
         </AppText>
-        <AppText size={12.5} color={colors.grey} numberOfLines={1}>
+        <AppText size={12.5} color={colors.hint} numberOfLines={1}>
           {recMetaLine(item)}
         </AppText>
         {oneLine.trim() !== '' ? (
@@ -128,7 +128,7 @@ function RecCard({ item, onOpen }: RecCardProps) {
             {showKind ? <KindChip kind={kind} small /> : null}
             {!ready ? <StatusChip status={status} label={recStageText(item)} progress={recProgress(item)} /> : null}
             {showHint ? (
-              <AppText weight={700} size={11.5} color={colors.amber}>
+              <AppText weight={700} size={11.5} color={textShade(colors.amber)}>
                 {KIND_HINT}
               </AppText>
             ) : null}

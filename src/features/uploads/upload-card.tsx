@@ -2,7 +2,7 @@
 
 import { View } from 'react-native';
 
-import { alpha, colors, radii } from '@/core/theme';
+import { alpha, colors, radii, textShade } from '@/core/theme';
 import { fmtDate, isolate } from '@/core/util';
 import type { UploadItem } from '@/features/uploads/upload-queue';
 import { AppText, Icon, IconButton, RunningSegment } from '@/widgets/common';
@@ -79,7 +79,7 @@ export const _UploadCard = function UploadCard({ item, onRetry, onDelete, onSave
           {displayTitle(item)}
         </AppText>
         {failed ? (
-          <AppText size={12.5} color={colors.error} style={{ lineHeight: 12.5 * 1.5 }}>
+          <AppText size={12.5} color={textShade(colors.error)} style={{ lineHeight: 12.5 * 1.5 }}>
             {refused ? error : error + RETRY_SUFFIX}
           </AppText>
         ) : (
@@ -107,7 +107,7 @@ export const _UploadCard = function UploadCard({ item, onRetry, onDelete, onSave
           ) : null}
         </View>
       ) : (
-        <AppText weight={700} size={13} color={colors.grey} style={{ minWidth: 40, textAlign: 'center' }}>
+        <AppText weight={700} size={13} color={colors.hint} style={{ minWidth: 40, textAlign: 'center' }}>
           {uploadPercent(item.progress)}
         </AppText>
       )}

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, View } from 'react-native';
 
-import { alpha, colors, radii } from '@/core/theme';
+import { alpha, colors, radii, textShade } from '@/core/theme';
 import { isChipBusy, kindIcon, kindInfo, statusColor, statusIcon } from '@/core/util/vocab';
 
 import { Icon } from './icon';
@@ -39,7 +39,7 @@ export function KindChip({ kind, small = false }: KindChipProps) {
   return (
     <TintPill color={color} padH={small ? 8 : 11} padV={small ? 3 : 5}>
       <Icon name={icon} size={small ? 13 : 15} color={color} />
-      <AppText weight={800} size={small ? 12 : 13} color={color} numberOfLines={1}>
+      <AppText weight={800} size={small ? 12 : 13} color={textShade(color)} numberOfLines={1}>
         {label}
       </AppText>
     </TintPill>
@@ -66,7 +66,7 @@ export function StatusChip({ status, label, progress = 0 }: StatusChipProps) {
       ) : (
         <Icon name={statusIcon(status)} size={13} color={color} />
       )}
-      <AppText weight={800} size={12} color={color} numberOfLines={1}>
+      <AppText weight={800} size={12} color={textShade(color)} numberOfLines={1}>
         {label}
       </AppText>
     </TintPill>

@@ -48,7 +48,7 @@ export function ConfirmDialog({ title, message, confirm, onAnswer }: ConfirmDial
           <AppText weight={800} size={19} role="heading">
             {title}
           </AppText>
-          <AppText weight={400} size={15} color={colors.grey} style={{ marginTop: 10, lineHeight: 24 }}>
+          <AppText weight={400} size={15} color={colors.hint} style={{ marginTop: 10, lineHeight: 24 }}>
             {message}
           </AppText>
           <View style={styles.actions}>

@@ -22,7 +22,7 @@ function PositionText({ player }: { player: TabPlayer }) {
   // Whole seconds, cut rather than rounded, so the text never runs ahead of the player.
   const whole = useSyncExternalStore(player.subscribe, () => Math.floor(player.playback().positionS));
   return (
-    <AppText size={13} color={colors.grey} style={tabularNums}>
+    <AppText size={13} color={colors.hint} style={tabularNums}>
       {`اربطها بلحظة التشغيل (${fmtDur(whole)})`}
     </AppText>
   );
@@ -55,7 +55,7 @@ const NoteCard = memo(function NoteCard({
           />
         ) : null}
         <View style={{ flex: 1 }} />
-        <AppText size={12} color={colors.grey}>
+        <AppText size={12} color={colors.hint}>
           {fmtDate(note.createdAt)}
         </AppText>
         {note.id !== null ? (

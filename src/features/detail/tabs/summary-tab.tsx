@@ -27,7 +27,7 @@ import {
   recSpeakers,
   type Speaker,
 } from '@/core/recording-doc';
-import { alpha, colors, font } from '@/core/theme';
+import { alpha, colors, font, textShade } from '@/core/theme';
 import { fmtDur, isolate, kindLabel, Qo } from '@/core/util';
 import { AppText, Icon, RunningSegment, SectionCard } from '@/widgets/common';
 import { MdView } from '@/widgets/md';
@@ -133,7 +133,7 @@ const AnalysisSections = memo(function AnalysisSections({
                     {a.task}
                   </AppText>
                   {extra ? (
-                    <AppText size={12.5} color={colors.grey} style={{ marginTop: 2 }}>
+                    <AppText size={12.5} color={colors.hint} style={{ marginTop: 2 }}>
                       {extra}
                     </AppText>
                   ) : null}
@@ -169,7 +169,7 @@ const AnalysisSections = memo(function AnalysisSections({
               <>
                 <AppText size={14.5} style={{ lineHeight: 14.5 * 1.7 }}>{`«${q.text}»`}</AppText>
                 {meta ? (
-                  <AppText size={12} color={colors.grey} style={{ marginTop: 4 }}>
+                  <AppText size={12} color={colors.hint} style={{ marginTop: 4 }}>
                     {meta}
                   </AppText>
                 ) : null}
@@ -204,7 +204,7 @@ const AnalysisSections = memo(function AnalysisSections({
                   paddingVertical: 2,
                 }}
               >
-                <AppText weight={700} size={12} color={colors.green}>
+                <AppText weight={700} size={12} color={textShade(colors.green)}>
                   {r.kind}
                 </AppText>
               </View>
@@ -266,7 +266,7 @@ const Tail = memo(function Tail({ analysis }: { analysis: RecAnalysis }) {
           ))}
         </View>
       ) : null}
-      <AppText size={11.5} color={colors.grey} style={{ textAlign: 'center', marginTop: 4 }}>
+      <AppText size={11.5} color={colors.hint} style={{ textAlign: 'center', marginTop: 4 }}>
         {`وُلِّد بواسطة ${anaModel(analysis)} · نسخة ${anaVersion(analysis)}`}
       </AppText>
     </>
