@@ -119,6 +119,9 @@ export const radii = {
   tile: 24,
 } as const;
 
+/** Wider windows (a browser) show the phone layout in a centred column of this width. */
+export const COLUMN_MAX_WIDTH = 560;
+
 export const spacing = {
   xs: 4,
   sm: 8,

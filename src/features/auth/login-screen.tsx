@@ -67,7 +67,12 @@ export function LoginScreen() {
     <Backdrop>
       <StatusBar style="light" />
       {/* Scrolls only when it cannot fit (a small screen, large system text); otherwise the free space spreads. */}
-      <ScrollView bounces={false} showsVerticalScrollIndicator={false} contentContainerStyle={{ flexGrow: 1 }}>
+      <ScrollView
+        role="main"
+        bounces={false}
+        showsVerticalScrollIndicator={false}
+        contentContainerStyle={{ flexGrow: 1 }}
+      >
         <View
           style={{
             flexGrow: 1,
@@ -157,7 +162,8 @@ function _SignInButton({ busy, onPress }: { busy: boolean; onPress: () => void }
     <Pressable
       role="button"
       accessibilityLabel={SIGN_IN_LABEL}
-      accessibilityState={{ disabled: busy, busy }}
+      aria-disabled={busy}
+      aria-busy={busy}
       disabled={busy}
       onPress={onPress}
       testID="login-button"

@@ -48,7 +48,7 @@ export function PlayerBar({ player, durationS, loading }: PlayerBarProps) {
         <Pressable
           role="button"
           accessibilityLabel={s.playing ? 'إيقاف مؤقت' : 'تشغيل'}
-          accessibilityState={{ busy: spinning }}
+          aria-busy={spinning}
           onPress={() => player.toggle()}
           testID="player-play"
         >

@@ -152,7 +152,7 @@ export function HomeScreen() {
   );
 
   return (
-    <View style={{ flex: 1, backgroundColor: colors.page }}>
+    <View role="main" style={{ flex: 1, backgroundColor: colors.page }}>
       {/* The dark header reaches up under the status bar. */}
       <StatusBar style="light" />
       <RecordingsList

@@ -76,8 +76,9 @@ function RecCard({ item, onOpen }: RecCardProps) {
 
   return (
     <Pressable
+      // No label of its own: the card is named by all it shows (title, date, length, speakers,
+      // gist, kind, status), which both phone screen readers and the browser read out.
       role="button"
-      accessibilityLabel={title}
       disabled={id === null}
       onPress={() => {
         if (id !== null) onOpen(id);

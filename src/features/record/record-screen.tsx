@@ -202,6 +202,7 @@ export function RecordScreen() {
       <View
         ref={pageRef}
         tabIndex={-1}
+        role="main"
         testID="record-screen"
         style={[
           focusHolder,
@@ -314,7 +315,8 @@ function StopButton({ busy, onPress }: { busy: boolean; onPress: () => void }) {
     <Pressable
       role="button"
       accessibilityLabel="إنهاء التسجيل"
-      accessibilityState={{ disabled: busy, busy }}
+      aria-disabled={busy}
+      aria-busy={busy}
       disabled={busy}
       onPress={onPress}
       testID="rec-stop"

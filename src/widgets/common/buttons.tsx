@@ -64,7 +64,8 @@ export function PillButton({
       role="button"
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityHint={accessibilityHint}
-      accessibilityState={{ disabled: !enabled, busy }}
+      aria-disabled={!enabled}
+      aria-busy={busy}
       disabled={!enabled || busy}
       onPress={onPress}
       hitSlop={compact ? 6 : undefined}

@@ -27,12 +27,24 @@ export function ConfirmDialog({ title, message, confirm, onAnswer }: ConfirmDial
   const cardRef = useRef<HostInstance>(null);
   useFocusOnMount(cardRef);
   return (
-    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={() => onAnswer(false)}>
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={() => onAnswer(false)}
+      // The browser's wrapper of the modal is a dialog of its own: named as the question.
+      aria-label={title}
+    >
       <View style={[styles.fill, portalRtl]}>
+        {/* A tap outside answers "no"; keys and screen readers answer with Escape, back or "تراجع". */}
         <Pressable
           style={[StyleSheet.absoluteFill, { backgroundColor: colors.scrim }]}
           onPress={() => onAnswer(false)}
-          accessibilityLabel="إغلاق"
+          focusable={false}
+          accessible={false}
+          importantForAccessibility="no"
+          aria-hidden
           testID="dialog-scrim"
         />
         <View

@@ -5,7 +5,7 @@
  */
 
 import { memo, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { Pressable, ScrollView, View } from 'react-native';
+import { Pressable, ScrollView, type TextInputInstance, View } from 'react-native';
 
 import { ApiError, apiProvider } from '@/core/api';
 import { type Note, recBookmarks, recNotes } from '@/core/recording-doc';
@@ -84,11 +84,15 @@ function NotesTab({ recId, rec, player, onChanged }: NotesTabProps) {
   const savingRef = useRef(false);
   const play = useMemo(() => (s: number) => void player.seek(s), [player]);
 
+  const field = useRef<TextInputInstance>(null);
+
   const add = async () => {
     const body = input.trim();
     if (body === '' || savingRef.current) return;
     savingRef.current = true;
     setSaving(true);
+    // Focus stays in the field for the next note: the add button, busy now, cannot hold it.
+    field.current?.focus();
     const atS = link ? player.playback().positionS : null;
     try {
       await api.post(`/api/rec/${recId}/notes`, { body, at_s: atS });
@@ -166,6 +170,7 @@ function NotesTab({ recId, rec, player, onChanged }: NotesTabProps) {
       >
         <View style={{ flexDirection: 'row', alignItems: 'flex-end', gap: 8 }}>
           <Field
+            ref={field}
             value={input}
             onChangeText={setInput}
             placeholder="أضف ملاحظة…"
@@ -181,7 +186,7 @@ function NotesTab({ recId, rec, player, onChanged }: NotesTabProps) {
         </View>
         <Pressable
           role="checkbox"
-          accessibilityState={{ checked: link }}
+          aria-checked={link}
           accessibilityLabel="اربطها بلحظة التشغيل"
           onPress={() => setLink((v) => !v)}
           style={{ flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 6, alignSelf: 'flex-start' }}

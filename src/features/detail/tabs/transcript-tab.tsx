@@ -104,8 +104,10 @@ const Row = memo(function Row({ turn, index, cont, store, onSeek, hits, active }
       <Pressable
         testID={`turn-${index}`}
         role="button"
+        // A button cannot be selected: the browser reads the current turn from aria-current,
+        // the phone's screen reader from the selected state, which react-native-web drops.
         accessibilityState={{ selected: current }}
-        aria-selected={current}
+        aria-current={current ? 'true' : undefined}
         accessibilityHint={`تشغيل من ${fmtDur(turn.s)}`}
         onPress={() => onSeek(turn.s)}
         style={{ flex: 1 }}
