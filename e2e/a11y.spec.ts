@@ -14,8 +14,11 @@ const stuckWalk = withStep(600_000);
 /** Each busy step lasts long enough for a scan. */
 const slowWalk = withStep(6_000);
 
+/** A home card: named by all it shows, its title first. */
+const card = (page: Page, title: string) => page.getByRole('button', { name: title });
+
 async function openDetail(page: Page, title: string): Promise<void> {
-  await page.getByRole('button', { name: new RegExp(`^${title}`) }).click();
+  await card(page, title).click();
   await expect(page.getByTestId('detail-screen')).toBeVisible();
   await expect(page.getByRole('heading', { name: title })).toBeVisible();
 }
@@ -50,7 +53,7 @@ test.describe('sign-in and home', () => {
     await waitForStatus(standIn, ready, 'ready');
     await waitForStatus(standIn, failed, 'failed');
     await signIn(page, standIn, SARA);
-    await expect(page.getByRole('button', { name: /^اجتماع جاهز/ })).toBeVisible();
+    await expect(card(page, 'اجتماع جاهز')).toBeVisible();
     await expectAccessible(page, 'home-cards');
   });
 
@@ -129,7 +132,7 @@ test.describe('the detail screen in each status', () => {
     await page.getByRole('button', { name: 'رجوع' }).click();
     const doc = `/api/rec/${ready}`;
     await standIn.fault({ kind: 'status', status: 404, method: 'GET', path: doc, count: 1, detail: 'غير موجود' });
-    await page.getByRole('button', { name: /^يتعذّر تحميله/ }).click();
+    await card(page, 'يتعذّر تحميله').click();
     await expect(page.getByRole('button', { name: 'إعادة المحاولة' })).toBeVisible();
     await expectAccessible(page, 'detail-load-error');
   });

@@ -294,7 +294,7 @@ test('a title with a right-to-left override stays inside its own isolate', async
   const title = 'اجتماع \u202Egnp.exe test';
   await createRecording(standIn, token, title);
   await signIn(page, standIn, SARA);
-  const card = page.getByRole('button', { name: title, exact: true });
+  const card = page.getByRole('button', { name: title });
   await expect(card).toBeVisible();
   const shown = await card.getByText('gnp.exe').evaluate((el) => el.textContent ?? '');
   expect(shown).toBe(`\u2068${title}\u2069`);

@@ -88,7 +88,7 @@ async function ready(standIn: StandIn, id: number): Promise<void> {
 
 async function openDetail(page: Page, standIn: StandIn, title: string): Promise<void> {
   await signIn(page, standIn, SARA);
-  await page.getByRole('button', { name: title, exact: true }).click();
+  await page.getByRole('button', { name: title }).click();
   await expect(page.getByTestId('detail-screen')).toBeVisible();
 }
 
@@ -157,7 +157,7 @@ test('empty and processing: the processing view while the service works, right t
   await expect(page.getByText('اسأل أي شيء عن هذا التسجيل')).toBeVisible();
   await ready(standIn, id);
   await page.getByRole('button', { name: 'رجوع' }).click();
-  await page.getByRole('button', { name: 'بلا صوت بعد', exact: true }).click();
+  await page.getByRole('button', { name: 'بلا صوت بعد' }).click();
   await tab(page, 'اسأل').click();
   await expect(page.getByPlaceholder('بانتظار النصّ…')).toBeVisible();
   await shot(page, 'tabs-ask-waiting');

@@ -32,8 +32,20 @@ export const InfoBand = memo(function InfoBand({ rec, tab, onTab, onKind }: Info
   const status = recStatus(rec);
   const when = `${fmtDate(recStartedAt(rec))} · ${fmtDurWords(recDurationS(rec))}`;
   return (
-    <View style={{ height: BAND_HEIGHT, backgroundColor: colors.background, justifyContent: 'space-between' }}>
-      <View style={{ flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 4, gap: 8 }}>
+    <View style={{ minHeight: BAND_HEIGHT, backgroundColor: colors.background, justifyContent: 'space-between' }}>
+      {/* Wraps rather than cuts: on a narrow phone the date and length go under the chips, whole. */}
+      <View
+        style={{
+          flexDirection: 'row',
+          flexWrap: 'wrap',
+          alignItems: 'center',
+          paddingHorizontal: 16,
+          paddingTop: 4,
+          paddingBottom: 4,
+          columnGap: 8,
+          rowGap: 4,
+        }}
+      >
         <Pressable
           role="button"
           // The kind shown is read first, then what the button does.
@@ -41,17 +53,11 @@ export const InfoBand = memo(function InfoBand({ rec, tab, onTab, onKind }: Info
           onPress={onKind}
           hitSlop={6}
           testID="detail-kind"
+          style={({ pressed }) => ({ opacity: pressed ? 0.7 : 1 })}
         >
-          <KindChip kind={recKind(rec)} />
+          <KindChip kind={recKind(rec)} editable />
         </Pressable>
-        <AppText
-          size={12.5}
-          color={colors.hint}
-          numberOfLines={1}
-          ellipsizeMode="tail"
-          style={{ flex: 1 }}
-          testID="detail-when"
-        >
+        <AppText size={12.5} color={colors.hint} style={{ flexGrow: 1 }} testID="detail-when">
           {when}
         </AppText>
         {status !== 'ready' ? (

@@ -50,11 +50,16 @@ function cardKey(doc: RecDoc): string {
 }
 
 /** "اليوم · 3:05 م · 2 د · 3 متحدث"; a missing date leaves no stray separator. */
-export function recMetaLine(doc: RecDoc): string {
+/** The grey line's parts: date, length and, when known, the speaker count. */
+export function recMetaParts(doc: RecDoc): string[] {
   const parts = [fmtDate(recStartedAt(doc)), fmtDurWords(recDurationS(doc))];
   const speakers = recSpeakerCount(doc);
   if (speakers > 0) parts.push(`${speakers} متحدث`);
-  return parts.filter((p) => p !== '').join(' · ');
+  return parts.filter((p) => p !== '');
+}
+
+export function recMetaLine(doc: RecDoc): string {
+  return recMetaParts(doc).join(' · ');
 }
 
 export interface RecCardProps {
@@ -116,9 +121,14 @@ function RecCard({ item, onOpen }: RecCardProps) {
         <AppText weight={800} size={15.5} numberOfLines={2} style={[{ lineHeight: 15.5 * 1.35 }, rtlText]}>
           {isolate(title)}
         </AppText>
-        <AppText size={12.5} color={colors.hint} numberOfLines={1}>
-          {recMetaLine(item)}
-        </AppText>
+        {/* Wraps between its parts on a narrow phone, so the speaker count is never cut. */}
+        <View style={{ flexDirection: 'row', flexWrap: 'wrap', columnGap: 4 }}>
+          {recMetaParts(item).map((part, i, all) => (
+            <AppText key={i} size={12.5} color={colors.hint}>
+              {i < all.length - 1 ? `${part} ·` : part}
+            </AppText>
+          ))}
+        </View>
         {oneLine.trim() !== '' ? (
           <AppText size={13.5} color={colors.ink} numberOfLines={2} style={[{ lineHeight: 13.5 * 1.5 }, rtlText]}>
             {isolate(oneLine)}

@@ -31,10 +31,12 @@ function TintPill({ color, padH, padV, children }: { color: string; padH: number
 export interface KindChipProps {
   kind: string | null | undefined;
   small?: boolean;
+  /** Drawn with a chevron: a tap on it changes the kind. */
+  editable?: boolean;
 }
 
 /** The kind of a recording as a tinted pill. It does not react to taps; wrap it where it should. */
-export function KindChip({ kind, small = false }: KindChipProps) {
+export function KindChip({ kind, small = false, editable = false }: KindChipProps) {
   const { label, icon, color } = kindInfo(kind);
   return (
     <TintPill color={color} padH={small ? 8 : 11} padV={small ? 3 : 5}>
@@ -42,6 +44,7 @@ export function KindChip({ kind, small = false }: KindChipProps) {
       <AppText weight={800} size={small ? 12 : 13} color={textShade(color)} numberOfLines={1}>
         {label}
       </AppText>
+      {editable ? <Icon name="chevron-down" size={small ? 13 : 15} color={textShade(color)} /> : null}
     </TintPill>
   );
 }

@@ -26,7 +26,7 @@ import {
 
 import { Notifier } from '@/core/container';
 import { COLUMN_MAX_WIDTH, colors, radii } from '@/core/theme';
-import { focusHolder, useFocusOnMount } from '@/widgets/focus';
+import { focusHolder, rememberFocus, useFocusOnMount } from '@/widgets/focus';
 
 import { useSafeInsets } from './insets';
 import { portalRtl } from './portal-rtl';
@@ -44,6 +44,8 @@ interface SheetEntry {
   readonly render: (close: CloseSheet<unknown>) => ReactNode;
   readonly close: CloseSheet<unknown>;
   readonly resolve: (value: unknown) => void;
+  /** Gives focus back to the control that had it when the sheet was asked for. */
+  readonly focusBack: () => void;
   readonly closing: boolean;
 }
 
@@ -69,6 +71,9 @@ class SheetController extends Notifier<readonly SheetEntry[]> {
         render: render as (close: CloseSheet<unknown>) => ReactNode,
         close: (value?: unknown) => this.close(id, value),
         resolve: resolve as (value: unknown) => void,
+        // Taken now: a field inside that focuses itself on mount would otherwise be what the
+        // modal remembers as its opener, and focus would fall to the page once it is gone.
+        focusBack: rememberFocus(),
         closing: false,
       };
       this.emit([...this.state, entry]);
@@ -88,6 +93,7 @@ class SheetController extends Notifier<readonly SheetEntry[]> {
       setTimeout(() => {
         this.timers.delete(id);
         this.emit(this.state.filter((e) => e.id !== id));
+        doomed[0].focusBack();
         doomed[0].resolve(value);
       }, SHEET_EXIT_MS),
     );
@@ -278,7 +284,7 @@ function SheetModal({ entry, top, children }: { entry: SheetEntry; top: boolean;
         <Animated.View
           ref={dialogRef}
           role={Platform.OS === 'web' ? undefined : 'dialog'}
-          aria-modal={Platform.OS !== 'web'}
+          aria-modal={Platform.OS === 'web' ? undefined : true}
           aria-label={Platform.OS === 'web' ? undefined : entry.label}
           tabIndex={-1}
           onAccessibilityEscape={() => dismiss()}
