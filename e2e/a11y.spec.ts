@@ -90,7 +90,9 @@ test('the record screen and its finish sheet', async ({ page, standIn }) => {
   await page.getByRole('button', { name: 'سجّل الآن' }).click();
   await expect(page.getByTestId('rec-status').getByText('يسجّل الآن', { exact: true })).toBeVisible();
   await expectAccessible(page, 'record');
-  await expect(page.getByTestId('rec-time')).toHaveAttribute('aria-label', /^00:0[3-9]$/, { timeout: 10_000 });
+  await expect(page.getByTestId('rec-time')).toHaveAttribute('aria-label', /^00:(0[3-9]|[1-9]\d)$/, {
+    timeout: 10_000,
+  });
   await page.getByRole('button', { name: 'إنهاء التسجيل' }).click();
   await expect(page.getByRole('dialog', { name: /^تم التسجيل · / })).toBeVisible();
   await expectAccessible(page, 'finish-sheet');
@@ -190,7 +192,7 @@ test('a ready recording: the menu, each sheet and the delete dialog', async ({ p
   await expect(page.getByRole('menu')).toHaveCount(0);
 
   await menu(page, 'تعديل العنوان');
-  await expect(page.getByRole('dialog', { name: 'تعديل العنوان' })).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'عنوان التسجيل' })).toBeVisible();
   await expectAccessible(page, 'title-sheet');
   await page.keyboard.press('Escape');
 

@@ -72,7 +72,7 @@ test('from home to a question asked and a note added, seeking with the slider on
   const askPanel = page.getByRole('tabpanel', { name: 'اسأل' });
   await expect(askPanel).toBeVisible();
 
-  await tabTo(page, 'textbox:سؤالك');
+  await tabTo(page, 'textarea:سؤالك');
   await page.keyboard.type('متى موعد التسليم؟');
   await page.keyboard.press('Enter');
   await expect(askPanel.getByText('متى موعد التسليم؟')).toBeVisible();
@@ -84,7 +84,7 @@ test('from home to a question asked and a note added, seeking with the slider on
   await page.keyboard.press('End');
   await expect(page.getByRole('tab', { name: 'ملاحظات' })).toBeFocused();
   const notesPanel = page.getByRole('tabpanel', { name: 'ملاحظات' });
-  await tabTo(page, 'textbox:ملاحظتك');
+  await tabTo(page, 'textarea:ملاحظتك');
   await page.keyboard.type('نقطة للمتابعة');
   await tabTo(page, 'button:أضف الملاحظة');
   await page.keyboard.press('Enter');

@@ -134,17 +134,21 @@ export function focused(page: Page): Promise<string> {
   return page.evaluate(() => {
     const el = document.activeElement as HTMLElement | null;
     if (!el || el === document.body) return 'body';
-    const name = el.getAttribute('aria-label') ?? el.getAttribute('placeholder') ?? '';
+    // Controls named by what they show (the home cards) have no label: their text stands in.
+    const name = el.getAttribute('aria-label') ?? el.getAttribute('placeholder') ?? el.textContent ?? '';
     return `${el.getAttribute('role') ?? el.tagName.toLowerCase()}:${name}`;
   });
 }
 
-/** Presses Tab until the focused element's description matches, within a bound. */
+/**
+ * Presses `key` until the focused element's description ("role:name") is `want`, within a
+ * bound (a summary holds many timestamps).
+ */
 export async function tabTo(page: Page, want: string | RegExp, key = 'Tab'): Promise<void> {
-  for (let i = 0; i < 60; i++) {
+  for (let i = 0; i < 150; i++) {
     await page.keyboard.press(key);
     const now = await focused(page);
-    if (typeof want === 'string' ? now.endsWith(`:${want}`) : want.test(now)) return;
+    if (typeof want === 'string' ? now === want : want.test(now)) return;
   }
   throw new Error(`${key} never reached ${String(want)}; last: ${await focused(page)}`);
 }

@@ -113,7 +113,7 @@ function Menu({ onClose, onChoose }: { onClose: () => void; onChoose: (v: MenuVa
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={onClose}
-          focusable={false}
+          tabIndex={-1}
           accessible={false}
           importantForAccessibility="no"
           aria-hidden

@@ -6,6 +6,7 @@ import { isChipBusy, kindIcon, kindInfo, statusColor, statusIcon } from '@/core/
 
 import { Icon } from './icon';
 import { ProgressRing } from './progress-ring';
+import { pressOnSpace } from './space-key';
 import { AppText } from './text';
 
 /** The tinted pill both chips sit in. */
@@ -95,6 +96,7 @@ export function KindChoiceChip({
       accessibilityState={{ checked: selected }}
       aria-checked={selected}
       onPress={onPress}
+      onKeyDown={pressOnSpace(onPress)}
       style={({ pressed }) => ({
         flexDirection: 'row',
         alignItems: 'center',

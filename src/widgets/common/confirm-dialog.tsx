@@ -41,7 +41,7 @@ export function ConfirmDialog({ title, message, confirm, onAnswer }: ConfirmDial
         <Pressable
           style={[StyleSheet.absoluteFill, { backgroundColor: colors.scrim }]}
           onPress={() => onAnswer(false)}
-          focusable={false}
+          tabIndex={-1}
           accessible={false}
           importantForAccessibility="no"
           aria-hidden

@@ -169,9 +169,10 @@ function AskTab({ recId, rec, onSeek, onChanged }: AskTabProps) {
     sendingRef.current = true;
     setSending(true);
     setInput('');
-    // Typed questions keep the field focused for the next one: the browser blurs it on Enter
-    // and the send button, busy now, cannot hold focus. A tapped suggestion keeps its own.
-    if (given === undefined) setTimeout(() => field.current?.focus(), 0);
+    // Typed questions keep the field focused for the next one: the send button, busy now,
+    // cannot hold focus, and the browser field blurs itself on Enter in a timer queued after
+    // this call, which the second timer follows. A tapped suggestion keeps its own focus.
+    if (given === undefined) setTimeout(() => setTimeout(() => field.current?.focus(), 0), 0);
     try {
       await api.post(`/api/rec/${recId}/ask`, { question });
       onChanged();

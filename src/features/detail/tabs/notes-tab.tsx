@@ -12,6 +12,7 @@ import { type Note, recBookmarks, recNotes } from '@/core/recording-doc';
 import { alpha, colors, font, tabularNums } from '@/core/theme';
 import { fmtDate, fmtDur, isolate } from '@/core/util';
 import { AppText, EmptyState, Field, Icon, IconButton, PillButton, SectionCard, toast } from '@/widgets/common';
+import { pressOnSpace } from '@/widgets/common/space-key';
 import { useRead } from '@/widgets/container';
 import { useMounted } from '@/widgets/use-mounted';
 
@@ -189,6 +190,7 @@ function NotesTab({ recId, rec, player, onChanged }: NotesTabProps) {
           aria-checked={link}
           accessibilityLabel="اربطها بلحظة التشغيل"
           onPress={() => setLink((v) => !v)}
+          onKeyDown={pressOnSpace(() => setLink((v) => !v))}
           style={{ flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 6, alignSelf: 'flex-start' }}
         >
           <Icon
