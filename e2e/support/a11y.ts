@@ -55,6 +55,8 @@ export interface NewRec {
   title: string;
   kind?: string;
   seconds?: number;
+  /** The length of the audio file itself, when shorter than `seconds` (a long recording made quickly). */
+  audioSeconds?: number;
   /** true: real audio; 'empty': a file of no bytes, whose processing fails; false: none. */
   audio?: boolean | 'empty';
 }
@@ -83,7 +85,7 @@ export async function createRecording(standIn: StandIn, rec: NewRec): Promise<nu
     const put = await fetch(`${standIn.origin}/api/rec/${id}/audio`, {
       method: 'PUT',
       headers: { ...auth, 'Content-Type': 'audio/mp4', 'X-Duration': String(seconds) },
-      body: audio === 'empty' ? new Uint8Array(0) : new Uint8Array(audioOf(seconds)),
+      body: audio === 'empty' ? new Uint8Array(0) : new Uint8Array(audioOf(rec.audioSeconds ?? seconds)),
     });
     expect(put.status).toBeLessThan(300);
   }
