@@ -91,6 +91,7 @@ export function RecordScreen() {
 
   const [flash, setFlash] = useState(false);
   const [asking, setAsking] = useState(false);
+  const [heldS, setHeldS] = useState<number | null>(null);
   const alive = useRef(true);
   const pageRef = useRef<HostInstance>(null);
   useFocusOnMount(pageRef);
@@ -165,6 +166,8 @@ export function RecordScreen() {
       }
       const recording = ended === undefined ? await rec.stop() : ended;
       if (!recording) return;
+      // The recorder is idle again (at 00:00); the time behind the sheet stays the recording's.
+      if (alive.current) setHeldS(Math.floor(recording.durationS));
       if (alive.current) {
         const result = await showSheet<FinishResult>(
           (done) => (
@@ -235,7 +238,7 @@ export function RecordScreen() {
 
         <View style={styles.fill} />
 
-        <RunningTime rec={rec} />
+        <RunningTime rec={rec} heldS={heldS} />
         <AppText weight={500} size={13} color={alpha(colors.white, 0.55)} style={styles.centred}>
           الشاشة قد تُقفل والتسجيل مستمر
         </AppText>
@@ -266,9 +269,9 @@ export function RecordScreen() {
   );
 }
 
-function RunningTime({ rec }: { rec: RecorderNotifier }) {
+function RunningTime({ rec, heldS }: { rec: RecorderNotifier; heldS: number | null }) {
   const seconds = useRecValue(rec, (s) => Math.floor(s.elapsed / 1_000_000));
-  return <TimeText text={fmtDur(seconds)} />;
+  return <TimeText text={fmtDur(heldS ?? seconds)} />;
 }
 
 function LiveWave({ rec, active }: { rec: RecorderNotifier; active: boolean }) {

@@ -23,10 +23,10 @@ function displayTitle(item: Pick<UploadItem, 'recording'>): string {
   return title != null && title.trim() !== '' ? isolate(title) : uploadTitle(item);
 }
 
-/** Whole percent of a 0..1 fraction. */
+/** Whole percent of a 0..1 fraction, below 100: every byte sent, the service still has to answer. */
 function uploadPercent(progress: number): string {
   const p = Number.isFinite(progress) ? Math.min(1, Math.max(0, progress)) : 0;
-  return `${Math.round(p * 100)}%`;
+  return p >= 1 ? 'جارٍ الإنهاء' : `${Math.round(p * 100)}%`;
 }
 
 export interface UploadCardProps {
@@ -120,13 +120,17 @@ const TRACK_HEIGHT = 6;
 /** Filled to `progress` above 0; a sliding segment while nothing is measured yet. */
 function UploadBar({ progress }: { progress: number }) {
   const p = Number.isFinite(progress) ? Math.min(1, Math.max(0, progress)) : 0;
-  const determinate = p > 0;
+  // Moving both before the first byte is counted and after the last one, while the service answers.
+  const determinate = p > 0 && p < 1;
   return (
     <View
       accessible
       role="progressbar"
       accessibilityLabel="الرفع"
-      accessibilityValue={determinate ? { min: 0, max: 100, now: Math.round(p * 100) } : undefined}
+      // The aria-* props reach both the phone's accessibility value and the browser's attributes.
+      aria-valuemin={determinate ? 0 : undefined}
+      aria-valuemax={determinate ? 100 : undefined}
+      aria-valuenow={determinate ? Math.round(p * 100) : undefined}
       style={{
         height: TRACK_HEIGHT,
         borderRadius: TRACK_HEIGHT / 2,
