@@ -119,7 +119,14 @@ const AnalysisSections = memo(function AnalysisSections({
         </SectionCard>
       ) : null}
       <SectionCard title="الملخص" icon="text-box-outline">
-        <MdView md={anaSummaryMd(analysis)} onSeek={onSeek} />
+        {/* An analysis without a summary says so rather than showing an empty card. */}
+        {anaSummaryMd(analysis).trim() !== '' ? (
+          <MdView md={anaSummaryMd(analysis)} onSeek={onSeek} />
+        ) : (
+          <AppText size={14} color={colors.hint}>
+            لم يُكتب ملخص لهذا التسجيل بعد
+          </AppText>
+        )}
       </SectionCard>
       {actions.length > 0 ? (
         <SectionCard title="المهام" icon="checkbox-marked-circle-outline">
