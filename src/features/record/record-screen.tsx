@@ -11,7 +11,16 @@ import { ActivityIndicator, Animated, type HostInstance, Platform, Pressable, St
 import { alpha, colors } from '@/core/theme';
 import { fmtDur } from '@/core/util';
 import { deviceProvider } from '@/platform/device';
-import { AppText, Backdrop, IconButton, showSheet, toast, useSafeInsets, useToastFloor } from '@/widgets/common';
+import {
+  AppText,
+  Backdrop,
+  dismissToast,
+  IconButton,
+  showSheet,
+  toast,
+  useSafeInsets,
+  useToastFloor,
+} from '@/widgets/common';
 import { useRead } from '@/widgets/container';
 import { focusHolder, useFocusOnMount } from '@/widgets/focus';
 import { usePageResult } from '@/widgets/pages';
@@ -109,6 +118,8 @@ export function RecordScreen() {
 
   useEffect(() => {
     alive.current = true;
+    // A toast from home (the last upload queued) would lie over this page's controls.
+    dismissToast();
     if (rec.state.phase === 'idle') {
       // A failure the controller did not put into words still closes the page with a reason.
       const started = rec
