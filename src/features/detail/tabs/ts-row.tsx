@@ -39,7 +39,7 @@ function TsRow({ t, text, onSeek }: TsRowProps) {
     <Pressable
       role="button"
       // The time and the text in the order they are drawn, so the name holds what is seen.
-      accessibilityLabel={`تشغيل من ${time}: ${text}`}
+      accessibilityLabel={`${time} ${text} — تشغيل`}
       onPress={() => onSeek(t)}
       style={({ pressed }) => [row, pressed ? { opacity: 0.7 } : null]}
     >
