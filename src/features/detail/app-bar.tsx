@@ -8,7 +8,7 @@ import { isolate } from '@/core/util';
 import { AppText, Icon, IconButton, type IconName, portalRtl, TopBar, useSafeInsets } from '@/widgets/common';
 import { useFocusOnMount } from '@/widgets/focus';
 
-export type MenuValue = 'rename' | 'kind' | 'full' | 'retry' | 'delete';
+export type MenuValue = 'rename' | 'kind' | 'full' | 'export' | 'retry' | 'delete';
 
 interface MenuEntry {
   value: MenuValue;
@@ -21,6 +21,7 @@ export const MENU: readonly MenuEntry[] = [
   { value: 'rename', icon: 'pencil-outline', label: 'تعديل العنوان' },
   { value: 'kind', icon: 'shape-outline', label: 'تغيير النوع' },
   { value: 'full', icon: 'file-document-outline', label: 'مشاركة النصّ الكامل' },
+  { value: 'export', icon: 'export-variant', label: 'تصدير…' },
   { value: 'retry', icon: 'refresh', label: 'إعادة التحليل' },
   { value: 'delete', icon: 'trash-can-outline', label: 'حذف', danger: true },
 ];
@@ -32,9 +33,18 @@ export interface DetailAppBarProps {
   shareEnabled?: boolean;
   onShare?: () => void;
   onMenu?: (value: MenuValue) => void;
+  /** Exports need the finished analysis. */
+  exportEnabled?: boolean;
 }
 
-export function DetailAppBar({ title, onBack, shareEnabled = false, onShare, onMenu }: DetailAppBarProps) {
+export function DetailAppBar({
+  title,
+  onBack,
+  shareEnabled = false,
+  onShare,
+  onMenu,
+  exportEnabled = false,
+}: DetailAppBarProps) {
   const [open, setOpen] = useState(false);
   const withDoc = title !== null;
   return (
@@ -69,6 +79,7 @@ export function DetailAppBar({ title, onBack, shareEnabled = false, onShare, onM
       />
       {open ? (
         <Menu
+          off={exportEnabled ? [] : ['export']}
           onClose={() => setOpen(false)}
           onChoose={(v) => {
             setOpen(false);
@@ -91,7 +102,15 @@ export function menuKeyTarget(key: string, at: number, count: number): number | 
   return null;
 }
 
-function Menu({ onClose, onChoose }: { onClose: () => void; onChoose: (v: MenuValue) => void }) {
+function Menu({
+  off,
+  onClose,
+  onChoose,
+}: {
+  off: readonly MenuValue[];
+  onClose: () => void;
+  onChoose: (v: MenuValue) => void;
+}) {
   const insets = useSafeInsets();
   // The menu opens on its first entry, as a platform menu does.
   const first = useRef<HostInstance | null>(null);
@@ -134,6 +153,7 @@ function Menu({ onClose, onChoose }: { onClose: () => void; onChoose: (v: MenuVa
           >
             {MENU.map((m, i) => {
               const color = m.danger ? colors.error : colors.ink;
+              const disabled = off.includes(m.value);
               return (
                 <Pressable
                   key={m.value}
@@ -146,8 +166,14 @@ function Menu({ onClose, onChoose }: { onClose: () => void; onChoose: (v: MenuVa
                   }}
                   role="menuitem"
                   accessibilityLabel={m.label}
+                  aria-disabled={disabled}
+                  disabled={disabled}
                   onPress={() => onChoose(m.value)}
-                  style={({ pressed }) => [styles.item, pressed && { backgroundColor: colors.page }]}
+                  style={({ pressed }) => [
+                    styles.item,
+                    pressed && { backgroundColor: colors.page },
+                    disabled && { opacity: 0.4 },
+                  ]}
                 >
                   <Icon name={m.icon} size={20} color={m.danger ? colors.error : colors.grey} />
                   <AppText weight={500} size={15} color={textShade(color)}>

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ApiError } from '@/core/api';
 import { Identity } from '@/core/auth';
@@ -9,8 +9,7 @@ import { shownBarStyle } from '@/test-support/status-bar';
 
 import { CHECK_EVERY_MS } from './home-upkeep';
 import { cardName } from '@/test-support/card-name';
-
-import { ListService, rec, renderHome, SITE, upload } from './home-test-kit';
+import { ListService, rec, renderHome, SITE, upload } from '@/test-support/home-test-kit';
 
 const SARA = new Identity('sara@example.test', 'سارة أحمد', null, false);
 const EMPTY_TITLE = 'لا تسجيلات بعد';
@@ -296,13 +295,19 @@ describe('keeping the list fresh', () => {
   });
 
   it('stops checking and watching once the screen is gone', async () => {
-    const h = await renderHome({ identity: SARA, items: [rec(1, { status: 'queued' })], uploads: [upload()] });
+    // A failed upload: a check while shown would run a pass.
+    const h = await renderHome({
+      identity: SARA,
+      items: [rec(1, { status: 'queued' })],
+      uploads: [upload({ error: 'خطأ شبكة' })],
+    });
     await settle();
     await act(async () => screen.unmount());
     await tick();
     await act(async () => h.queue.set([]));
+    await settle();
     expect(h.service.asked).toHaveLength(1);
-    await waitFor(() => expect(h.queue.flush).not.toHaveBeenCalled());
+    expect(h.queue.flush).not.toHaveBeenCalled();
   });
 });
 
