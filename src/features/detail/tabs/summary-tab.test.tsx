@@ -253,6 +253,6 @@ describe('_Processing', () => {
       screen.getByText('نفرّغ الصوت ونميّز المتحدثين ثم نلخّص. يمكنك مغادرة الصفحة والعودة لاحقاً.'),
     ).toBeOnTheScreen();
     const bar = screen.getByRole('progressbar');
-    expect(bar.props.accessibilityValue?.now ?? null).toBe(ring);
+    expect(bar.props['aria-valuenow'] ?? null).toBe(ring);
   });
 });
