@@ -121,7 +121,7 @@ async function waitForStatus(standIn: StandIn, id: number, status: string): Prom
 /** Signs in and opens the recording's detail screen from its card on home. */
 async function openDetail(page: Page, standIn: StandIn, title: string): Promise<void> {
   await signIn(page, standIn, SARA);
-  await page.getByRole('button', { name: title, exact: true }).click();
+  await page.getByRole('button', { name: title }).click();
   await expect(page.getByTestId('detail-screen')).toBeVisible();
 }
 
@@ -251,7 +251,7 @@ stuckWalk(
     await shot(page, 'detail-created');
 
     await page.getByRole('button', { name: 'رجوع' }).click();
-    await page.getByRole('button', { name: 'وصل صوته', exact: true }).click();
+    await page.getByRole('button', { name: 'وصل صوته' }).click();
     await expect(statusChip(page)).toContainText('تم استلام الملف');
     await expect(page.getByTestId('player-total')).toHaveText('00:40');
     await shot(page, 'detail-uploaded');
@@ -286,7 +286,7 @@ test('a document that cannot be loaded shows why, and "إعادة المحاول
     count: 1,
     detail: 'التسجيل غير موجود',
   });
-  await page.getByRole('button', { name: 'يتعذّر تحميله', exact: true }).click();
+  await page.getByRole('button', { name: 'يتعذّر تحميله' }).click();
   await expect(page.getByText('تعذّر التحميل')).toBeVisible();
   await expect(page.getByText('التسجيل غير موجود')).toBeVisible();
   await shot(page, 'detail-load-error');
@@ -380,8 +380,8 @@ test('delete asks, then the recording leaves the service and the home list', asy
 
   await menu(page, 'حذف');
   await page.getByRole('button', { name: 'احذف' }).click();
-  await expect(page.getByRole('button', { name: 'يبقى', exact: true })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'للحذف', exact: true })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'يبقى' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'للحذف' })).toHaveCount(0);
   expect((await standIn.recordings()).recordings.map((r) => r.id)).not.toContain(id);
 });
 
@@ -402,7 +402,7 @@ test('the token in the audio address is never logged nor shown, even when the au
   await signIn(page, standIn, SARA);
   // The audio answers an error: the player fails with the address in hand.
   await standIn.fault({ kind: 'status', status: 403, path: `/api/rec/${id}/audio` });
-  await page.getByRole('button', { name: 'سرّي', exact: true }).click();
+  await page.getByRole('button', { name: 'سرّي' }).click();
   await expect.poll(() => tok).not.toBeNull();
   await page.getByRole('button', { name: 'تشغيل', exact: true }).click();
   await page.waitForTimeout(1_000);

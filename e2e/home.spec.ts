@@ -82,7 +82,7 @@ async function settled(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: SIGN_IN_BUTTON })).toHaveCount(0);
 }
 
-const card = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
+const card = (page: Page, title: string) => page.getByRole('button', { name: title });
 const search = (page: Page) => page.getByPlaceholder('ابحث في تسجيلاتك');
 
 /** The searches the page asked the service for ("" for the full list). */

@@ -29,6 +29,7 @@ import { useHomeUpkeep } from './home-upkeep';
 import { RecordingsList } from './recordings-list';
 import { recordingsProvider } from './recordings-notifier';
 import { SearchField } from './search-field';
+import { withoutUploading } from './without-uploading';
 import { _UploadCard, uploadTitle } from '@/features/uploads/upload-card';
 
 /** The browser has no pull gesture (react-native-web draws no RefreshControl): a header button does it. */
@@ -154,11 +155,11 @@ export function HomeScreen() {
   );
 
   return (
-    <View style={{ flex: 1, backgroundColor: colors.page }}>
+    <View role="main" style={{ flex: 1, backgroundColor: colors.page }}>
       {/* The dark header reaches up under the status bar. */}
       <StatusBar style="light" />
       <RecordingsList
-        state={list}
+        state={withoutUploading(list, mine)}
         header={top}
         uploadsPending={mine.length > 0}
         searchText={text}

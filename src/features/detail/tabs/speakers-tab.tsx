@@ -26,7 +26,7 @@ const SpeakerCard = memo(function SpeakerCard({ sp, onSeek }: { sp: Speaker; onS
             {isolate(sp.label)}
           </AppText>
           {shown(sp.role) ? (
-            <AppText size={13} color={colors.grey} style={{ marginTop: 2 }}>
+            <AppText size={13} color={colors.hint} style={{ marginTop: 2 }}>
               {isolate(sp.role)}
             </AppText>
           ) : null}
@@ -43,7 +43,7 @@ const SpeakerCard = memo(function SpeakerCard({ sp, onSeek }: { sp: Speaker; onS
         <View style={{ flex: 1, height: 8, borderRadius: 4, backgroundColor: colors.border, overflow: 'hidden' }}>
           <View testID="share-bar" style={{ width: `${fill}%`, height: 8, borderRadius: 4, backgroundColor: color }} />
         </View>
-        <AppText size={12.5} color={colors.grey} style={tabularNums}>
+        <AppText size={12.5} color={colors.hint} style={tabularNums}>
           {`${Math.round(pct)}% · ${fmtDurWords(sp.talkS)}`}
         </AppText>
       </View>
@@ -53,7 +53,7 @@ const SpeakerCard = memo(function SpeakerCard({ sp, onSeek }: { sp: Speaker; onS
         </AppText>
       ) : null}
       {shown(sp.sample) ? (
-        <AppText size={13.5} color={colors.grey} style={{ marginTop: 8, fontStyle: 'italic', lineHeight: 13.5 * 1.6 }}>
+        <AppText size={13.5} color={colors.hint} style={{ marginTop: 8, fontStyle: 'italic', lineHeight: 13.5 * 1.6 }}>
           {`«${isolate(sp.sample)}»`}
         </AppText>
       ) : null}

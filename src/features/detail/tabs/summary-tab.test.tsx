@@ -46,6 +46,8 @@ describe('the summary tab', () => {
   it('an empty analysis shows the summary section and the footer, and nothing else', async () => {
     await show(doc({}, { model: 'نموذج-س', version: 3 }));
     expect(screen.getByRole('heading', { name: 'الملخص' })).toBeOnTheScreen();
+    // Not an empty card: it says there is no summary.
+    expect(screen.getByText('لم يُكتب ملخص لهذا التسجيل بعد')).toBeOnTheScreen();
     expect(screen.getByText('وُلِّد بواسطة نموذج-س · نسخة 3')).toBeOnTheScreen();
     for (const t of [
       'لحظات علّمتها',
@@ -251,6 +253,6 @@ describe('_Processing', () => {
       screen.getByText('نفرّغ الصوت ونميّز المتحدثين ثم نلخّص. يمكنك مغادرة الصفحة والعودة لاحقاً.'),
     ).toBeOnTheScreen();
     const bar = screen.getByRole('progressbar');
-    expect(bar.props.accessibilityValue?.now ?? null).toBe(ring);
+    expect(bar.props['aria-valuenow'] ?? null).toBe(ring);
   });
 });
