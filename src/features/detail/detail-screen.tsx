@@ -6,8 +6,8 @@
 
 import { useRoute } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, View } from 'react-native';
+import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, type HostInstance, View } from 'react-native';
 
 import { apiProvider } from '@/core/api';
 import { type RecDoc, recAnalysis, recDurationS, recError, recStatus } from '@/core/recording-doc';
@@ -16,6 +16,7 @@ import { isolate } from '@/core/util';
 import { deviceProvider } from '@/platform/device';
 import { EmptyState, RetryState, showSheet, toast, useToastFloor } from '@/widgets/common';
 import { useRead } from '@/widgets/container';
+import { focusHolder, useFocusOnMount } from '@/widgets/focus';
 import { usePageResult } from '@/widgets/pages';
 
 import { DetailAppBar, type MenuValue } from './app-bar';
@@ -24,7 +25,7 @@ import { openExportSheet } from './export/open-export';
 import { appBarTitle, statusRow } from './detail-logic';
 import { _DetailScreenState, type DetailUi, type KindResult, type SpeakersResult } from './detail-state';
 import { FailedView } from './failed-view';
-import { InfoBand } from './info-band';
+import { InfoBand, tabId, tabPanelId } from './info-band';
 import { RecPlayer } from './player';
 import { PlayerBar } from './player-bar';
 import { GatedPlayer } from './tab-gate';
@@ -44,16 +45,32 @@ export function DetailScreen() {
   const close = usePageResult<void>();
   if (id === null) {
     return (
-      <View testID="detail-screen" style={{ flex: 1, backgroundColor: colors.page }}>
-        <StatusBar style="dark" />
+      <DetailPage>
         <DetailAppBar title={null} onBack={() => close()} />
-        <View style={{ flex: 1, justifyContent: 'center' }}>
+        <View role="main" style={{ flex: 1, justifyContent: 'center' }}>
           <EmptyState icon="file-question-outline" title="تعذّر التحميل" message="هذا التسجيل غير موجود" />
         </View>
-      </View>
+      </DetailPage>
     );
   }
   return <DetailBody id={id} close={close} />;
+}
+
+/** The page itself takes focus when it opens, so Tab and a screen reader go on from its top. */
+function DetailPage({ children }: { children: ReactNode }) {
+  const pageRef = useRef<HostInstance>(null);
+  useFocusOnMount(pageRef);
+  return (
+    <View
+      ref={pageRef}
+      tabIndex={-1}
+      testID="detail-screen"
+      style={[focusHolder, { flex: 1, backgroundColor: colors.page }]}
+    >
+      <StatusBar style="dark" />
+      {children}
+    </View>
+  );
 }
 
 function DetailBody({ id, close }: { id: number; close: () => void }) {
@@ -64,14 +81,19 @@ function DetailBody({ id, close }: { id: number; close: () => void }) {
   const [state] = useState(() => {
     const ui: DetailUi = {
       kindSheet: (input) =>
-        showSheet<KindResult>((done) => (
-          <KindSheet kind={input.kind} meta={input.meta} detectedKind={input.detectedKind} close={done} />
-        )),
-      titleSheet: (title) => showSheet<string>((done) => <TitleSheet title={title} close={done} />),
+        showSheet<KindResult>(
+          (done) => <KindSheet kind={input.kind} meta={input.meta} detectedKind={input.detectedKind} close={done} />,
+          { label: 'ما نوع هذا التسجيل؟' },
+        ),
+      titleSheet: (title) =>
+        showSheet<string>((done) => <TitleSheet title={title} close={done} />, { label: 'عنوان التسجيل' }),
       speakersSheet: (speakers, onSeek) =>
-        showSheet<SpeakersResult>((done) => (
-          <SpeakersSheet speakers={speakers} onSeek={onSeek} loadPeople={() => api.get('/api/people')} close={done} />
-        )),
+        showSheet<SpeakersResult>(
+          (done) => (
+            <SpeakersSheet speakers={speakers} onSeek={onSeek} loadPeople={() => api.get('/api/people')} close={done} />
+          ),
+          { label: 'من هم المتحدثون؟' },
+        ),
       confirmDelete: () => new Promise<boolean>((resolve) => setAsking(() => resolve)),
       share: (text, subject) => device.share({ title: subject, message: text }),
       toast: (text, error) => toast(text, { error }),
@@ -90,12 +112,11 @@ function DetailBody({ id, close }: { id: number; close: () => void }) {
   const rec = view.rec;
 
   return (
-    <View testID="detail-screen" style={{ flex: 1, backgroundColor: colors.page }}>
-      <StatusBar style="dark" />
+    <DetailPage>
       {rec === null ? (
         <>
           <DetailAppBar title={null} onBack={close} />
-          <View style={{ flex: 1, justifyContent: 'center' }}>
+          <View role="main" style={{ flex: 1, justifyContent: 'center' }}>
             {view.error === null ? (
               <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="جارٍ التحميل" />
             ) : (
@@ -114,7 +135,7 @@ function DetailBody({ id, close }: { id: number; close: () => void }) {
           }}
         />
       ) : null}
-    </View>
+    </DetailPage>
   );
 }
 
@@ -152,19 +173,24 @@ function Shown({
         onMenu={onMenu}
         exportEnabled={row.share}
       />
-      <InfoBand rec={rec} tab={tab} onTab={setTab} onKind={state._changeKind} />
-      <View style={{ flex: 1 }}>
-        {row.failedView ? (
-          <FailedView error={isolate(recError(rec))} onRetry={() => void state._retry()} />
-        ) : (
-          <TabArea state={state} rec={rec} tab={tab} />
-        )}
-      </View>
-      {row.playerBar ? (
-        <View onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)}>
-          <PlayerBar player={state.player} durationS={recDurationS(rec) ?? 0} loading={audioLoading} />
+      <View role="main" style={{ flex: 1 }}>
+        <InfoBand rec={rec} tab={tab} onTab={setTab} onKind={state._changeKind} />
+        <View style={{ flex: 1 }}>
+          {row.failedView ? (
+            // Whichever tab is chosen, its panel says why processing failed.
+            <View role="tabpanel" aria-labelledby={tabId(tab)} style={{ flex: 1 }}>
+              <FailedView error={isolate(recError(rec))} onRetry={() => void state._retry()} />
+            </View>
+          ) : (
+            <TabArea state={state} rec={rec} tab={tab} />
+          )}
         </View>
-      ) : null}
+        {row.playerBar ? (
+          <View onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)}>
+            <PlayerBar player={state.player} durationS={recDurationS(rec) ?? 0} loading={audioLoading} />
+          </View>
+        ) : null}
+      </View>
     </>
   );
 }
@@ -217,6 +243,9 @@ function TabArea({ state, rec, tab }: { state: _DetailScreenState; rec: RecDoc; 
           <View
             key={i}
             testID={`detail-tab-${i}`}
+            role="tabpanel"
+            id={tabPanelId(i)}
+            aria-labelledby={tabId(i)}
             style={i === tab ? { flex: 1 } : HIDDEN}
             aria-hidden={i !== tab}
             importantForAccessibility={i === tab ? 'auto' : 'no-hide-descendants'}

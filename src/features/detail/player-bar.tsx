@@ -48,7 +48,7 @@ export function PlayerBar({ player, durationS, loading }: PlayerBarProps) {
         <Pressable
           role="button"
           accessibilityLabel={s.playing ? 'إيقاف مؤقت' : 'تشغيل'}
-          accessibilityState={{ busy: spinning }}
+          aria-busy={spinning}
           onPress={() => player.toggle()}
           testID="player-play"
         >
@@ -106,7 +106,7 @@ function TimeLabel({ text, testID }: { text: string; testID: string }) {
   return (
     <AppText
       size={12}
-      color={colors.grey}
+      color={colors.hint}
       testID={testID}
       style={[tabularNums, { minWidth: 36, textAlign: 'center', direction: 'ltr' }]}
     >

@@ -3,7 +3,7 @@
 import { Pressable, View } from 'react-native';
 
 import type { Identity } from '@/core/auth';
-import { alpha, colors } from '@/core/theme';
+import { alpha, colors, textShade } from '@/core/theme';
 import { isolate } from '@/core/util';
 import { APP_VERSION } from '@/core/version';
 import { AppText, type CloseSheet, Icon, type IconName, ProfilePicture, showSheet } from '@/widgets/common';
@@ -47,7 +47,7 @@ function AccountSheet({ identity, close, onOpenSite }: AccountSheetProps) {
             {isolate(identity?.name ?? '')}
           </AppText>
           {/* An address is Latin text; it still sits at the start of an Arabic sheet. */}
-          <AppText size={13.5} color={colors.grey} numberOfLines={1} style={{ marginTop: 2, writingDirection: 'rtl' }}>
+          <AppText size={13.5} color={colors.hint} numberOfLines={1} style={{ marginTop: 2 }}>
             {isolate(identity?.email ?? '')}
           </AppText>
         </View>
@@ -95,11 +95,11 @@ function Row({ icon, label, color = colors.ink, trailing, onPress }: RowProps) {
   const body = (
     <>
       <Icon name={icon} size={22} color={color === colors.ink ? colors.primary : color} />
-      <AppText weight={700} size={15.5} color={color} style={{ flex: 1 }}>
+      <AppText weight={700} size={15.5} color={textShade(color)} style={{ flex: 1 }}>
         {label}
       </AppText>
       {trailing ? (
-        <AppText weight={500} size={14} color={colors.grey}>
+        <AppText weight={500} size={14} color={colors.hint}>
           {trailing}
         </AppText>
       ) : null}

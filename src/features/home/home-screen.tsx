@@ -29,6 +29,7 @@ import { useHomeUpkeep } from './home-upkeep';
 import { RecordingsList } from './recordings-list';
 import { recordingsProvider } from './recordings-notifier';
 import { SearchField } from './search-field';
+import { withoutUploading } from './without-uploading';
 import { _UploadCard, uploadTitle } from '@/features/uploads/upload-card';
 import { DropZone } from '@/features/import/drop-zone';
 import { ImportButton } from '@/features/import/import-button';
@@ -164,11 +165,11 @@ export function HomeScreen() {
   );
 
   return (
-    <View style={{ flex: 1, backgroundColor: colors.page }}>
+    <View role="main" style={{ flex: 1, backgroundColor: colors.page }}>
       {/* The dark header reaches up under the status bar. */}
       <StatusBar style="light" />
       <RecordingsList
-        state={list}
+        state={withoutUploading(list, mine)}
         header={top}
         uploadsPending={mine.length > 0}
         searchText={text}

@@ -5,7 +5,15 @@
 
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Platform, Pressable, ScrollView, type ScrollViewInstance, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  ScrollView,
+  type ScrollViewInstance,
+  type TextInputInstance,
+  View,
+} from 'react-native';
 
 import { ApiError, apiProvider } from '@/core/api';
 import { type QaItem, recQa } from '@/core/recording-doc';
@@ -153,6 +161,7 @@ function AskTab({ recId, rec, onSeek, onChanged }: AskTabProps) {
   const [sending, setSending] = useState(false);
   const sendingRef = useRef(false);
   const scroll = useRef<ScrollViewInstance>(null);
+  const field = useRef<TextInputInstance>(null);
 
   const ask = async (given?: string) => {
     const question = (given ?? inputRef.current).trim();
@@ -160,6 +169,10 @@ function AskTab({ recId, rec, onSeek, onChanged }: AskTabProps) {
     sendingRef.current = true;
     setSending(true);
     setInput('');
+    // Typed questions keep the field focused for the next one: the send button, busy now,
+    // cannot hold focus, and the browser field blurs itself on Enter in a timer queued after
+    // this call, which the second timer follows. A tapped suggestion keeps its own focus.
+    if (given === undefined) setTimeout(() => setTimeout(() => field.current?.focus(), 0), 0);
     try {
       await api.post(`/api/rec/${recId}/ask`, { question });
       onChanged();
@@ -256,7 +269,8 @@ function AskTab({ recId, rec, onSeek, onChanged }: AskTabProps) {
           horizontal
           testID="suggestion-strip"
           showsHorizontalScrollIndicator={false}
-          style={{ height: 40, flexGrow: 0 }}
+          // A fixed-height row in a column: without flexShrink 0 the list above squashes it.
+          style={{ height: 40, flexGrow: 0, flexShrink: 0 }}
           contentContainerStyle={{ alignItems: 'center', gap: 6, paddingHorizontal: 12 }}
           keyboardShouldPersistTaps="handled"
         >
@@ -278,6 +292,7 @@ function AskTab({ recId, rec, onSeek, onChanged }: AskTabProps) {
         }}
       >
         <Field
+          ref={field}
           value={input}
           onChangeText={setInput}
           placeholder={transcribed ? 'اسأل عن التسجيل…' : 'بانتظار النصّ…'}

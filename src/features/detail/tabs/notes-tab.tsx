@@ -5,13 +5,14 @@
  */
 
 import { memo, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { Pressable, ScrollView, View } from 'react-native';
+import { Pressable, ScrollView, type TextInputInstance, View } from 'react-native';
 
 import { ApiError, apiProvider } from '@/core/api';
 import { type Note, recBookmarks, recNotes } from '@/core/recording-doc';
 import { alpha, colors, font, tabularNums } from '@/core/theme';
 import { fmtDate, fmtDur, isolate } from '@/core/util';
 import { AppText, EmptyState, Field, Icon, IconButton, PillButton, SectionCard, toast } from '@/widgets/common';
+import { pressOnSpace } from '@/widgets/common/space-key';
 import { useRead } from '@/widgets/container';
 import { useMounted } from '@/widgets/use-mounted';
 
@@ -22,7 +23,7 @@ function PositionText({ player }: { player: TabPlayer }) {
   // Whole seconds, cut rather than rounded, so the text never runs ahead of the player.
   const whole = useSyncExternalStore(player.subscribe, () => Math.floor(player.playback().positionS));
   return (
-    <AppText size={13} color={colors.grey} style={tabularNums}>
+    <AppText size={13} color={colors.hint} style={tabularNums}>
       {`اربطها بلحظة التشغيل (${fmtDur(whole)})`}
     </AppText>
   );
@@ -55,7 +56,7 @@ const NoteCard = memo(function NoteCard({
           />
         ) : null}
         <View style={{ flex: 1 }} />
-        <AppText size={12} color={colors.grey}>
+        <AppText size={12} color={colors.hint}>
           {fmtDate(note.createdAt)}
         </AppText>
         {note.id !== null ? (
@@ -84,11 +85,15 @@ function NotesTab({ recId, rec, player, onChanged }: NotesTabProps) {
   const savingRef = useRef(false);
   const play = useMemo(() => (s: number) => void player.seek(s), [player]);
 
+  const field = useRef<TextInputInstance>(null);
+
   const add = async () => {
     const body = input.trim();
     if (body === '' || savingRef.current) return;
     savingRef.current = true;
     setSaving(true);
+    // Focus stays in the field for the next note: the add button, busy now, cannot hold it.
+    field.current?.focus();
     const atS = link ? player.playback().positionS : null;
     try {
       await api.post(`/api/rec/${recId}/notes`, { body, at_s: atS });
@@ -166,6 +171,7 @@ function NotesTab({ recId, rec, player, onChanged }: NotesTabProps) {
       >
         <View style={{ flexDirection: 'row', alignItems: 'flex-end', gap: 8 }}>
           <Field
+            ref={field}
             value={input}
             onChangeText={setInput}
             placeholder="أضف ملاحظة…"
@@ -181,9 +187,10 @@ function NotesTab({ recId, rec, player, onChanged }: NotesTabProps) {
         </View>
         <Pressable
           role="checkbox"
-          accessibilityState={{ checked: link }}
+          aria-checked={link}
           accessibilityLabel="اربطها بلحظة التشغيل"
           onPress={() => setLink((v) => !v)}
+          onKeyDown={pressOnSpace(() => setLink((v) => !v))}
           style={{ flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 6, alignSelf: 'flex-start' }}
         >
           <Icon

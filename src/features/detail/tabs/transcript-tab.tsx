@@ -18,9 +18,9 @@ import {
 import { Animated, FlatList, type ListRenderItemInfo, Pressable, Text, View, type ListViewToken } from 'react-native';
 
 import { recTurns, type Turn } from '@/core/recording-doc';
-import { alpha, colors, font, tabularNums } from '@/core/theme';
+import { alpha, colors, font, tabularNums, textShade } from '@/core/theme';
 import { fmtDur, isolate, Qo } from '@/core/util';
-import { AppText, Field, Icon, IconButton, SpeakerAvatar } from '@/widgets/common';
+import { AppText, Field, Icon, IconButton, rtlLead, rtlText, SpeakerAvatar } from '@/widgets/common';
 
 import type { ScrollHolder, TabPlayer, TranscriptTabProps } from '../tab-inputs';
 import { _Processing } from './processing';
@@ -109,8 +109,10 @@ const Row = memo(function Row({ turn, index, cont, store, onSeek, hits, active }
       <Pressable
         testID={`turn-${index}`}
         role="button"
+        // A button cannot be selected: the browser reads the current turn from aria-current,
+        // the phone's screen reader from the selected state, which react-native-web drops.
         accessibilityState={{ selected: current }}
-        aria-selected={current}
+        aria-current={current ? 'true' : undefined}
         accessibilityHint={`تشغيل من ${fmtDur(turn.s)}`}
         onPress={() => onSeek(turn.s)}
         style={{ flex: 1 }}
@@ -130,10 +132,10 @@ const Row = memo(function Row({ turn, index, cont, store, onSeek, hits, active }
         >
           {cont ? null : (
             <View style={{ flexDirection: 'row', alignItems: 'baseline', marginBottom: 2 }}>
-              <AppText weight={800} size={13.5} color={color} numberOfLines={1} style={{ flexShrink: 1 }}>
+              <AppText weight={800} size={13.5} color={textShade(color)} numberOfLines={1} style={{ flexShrink: 1 }}>
                 {isolate(turn.label)}
               </AppText>
-              <AppText size={11.5} color={colors.grey} style={[tabularNums, { marginStart: 8 }]}>
+              <AppText size={11.5} color={colors.hint} style={[tabularNums, { marginStart: 8 }]}>
                 {fmtDur(turn.s)}
               </AppText>
             </View>
@@ -141,6 +143,7 @@ const Row = memo(function Row({ turn, index, cont, store, onSeek, hits, active }
           <Animated.Text
             style={[
               font(400),
+              rtlText,
               {
                 fontSize: 15,
                 lineHeight: 15 * 1.7,
@@ -149,7 +152,7 @@ const Row = memo(function Row({ turn, index, cont, store, onSeek, hits, active }
               },
             ]}
           >
-            <Highlighted text={turn.text} hits={hits} active={active} />
+            {rtlLead(<Highlighted text={turn.text} hits={hits} active={active} />)}
           </Animated.Text>
         </Animated.View>
       </Pressable>
@@ -338,7 +341,7 @@ function TranscriptList({
         />
         {query.trim() !== '' ? (
           <View style={{ flexDirection: 'row', alignItems: 'center', gap: 4 }}>
-            <AppText testID="search-count" size={13} color={colors.grey} style={[tabularNums, { flex: 1 }]}>
+            <AppText testID="search-count" size={13} color={colors.hint} style={[tabularNums, { flex: 1 }]}>
               {hits.length === 0 ? 'لا نتائج' : `${activeIndex + 1} من ${hits.length}`}
             </AppText>
             <IconButton
