@@ -12,6 +12,8 @@ import path from 'node:path';
 
 import type { Page } from '@playwright/test';
 
+import { isolate } from '../src/core/util/bidi';
+
 import { expect, shot, signIn, type StandIn, test } from './support/fixtures';
 
 const SARA = 'sara@example.test';
@@ -147,20 +149,20 @@ test.describe('what is refused, with its message, and nothing queued', () => {
       'a PDF named .m4a',
       'report.m4a',
       Buffer.from('%PDF-1.7\n1 0 obj << /Type /Catalog >> endobj\n'),
-      'الملف «\u2068report.m4a\u2069» ليس ملفاً صوتياً',
+      `الملف «${isolate('report.m4a')}» ليس ملفاً صوتياً`,
     ],
-    ['an empty file', 'empty.mp3', Buffer.alloc(0), 'الملف «\u2068empty.mp3\u2069» فارغ، لا صوت فيه'],
+    ['an empty file', 'empty.mp3', Buffer.alloc(0), `الملف «${isolate('empty.mp3')}» فارغ، لا صوت فيه`],
     [
       'a FLAC file',
       'song.flac',
       Buffer.concat([Buffer.from('fLaC'), Buffer.alloc(60)]),
-      'صيغة الملف «\u2068song.flac\u2069» غير مدعومة',
+      `صيغة الملف «${isolate('song.flac')}» غير مدعومة`,
     ],
     [
       'an MP3 cut to its tags',
       'cut.mp3',
       readFileSync(MP3.path).subarray(0, 40),
-      'تعذّرت قراءة الملف «\u2068cut.mp3\u2069»',
+      `تعذّرت قراءة الملف «${isolate('cut.mp3')}»`,
     ],
   ];
   for (const [label, name, bytes, message] of cases) {

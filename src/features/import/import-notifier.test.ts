@@ -11,6 +11,7 @@ import nodePath from 'node:path';
 
 import { authProvider } from '@/core/auth';
 import { settingsProvider } from '@/core/config';
+import { isolate } from '@/core/util';
 import { type Container, createContainer, override } from '@/core/container';
 import { fetchProvider } from '@/core/http';
 import { uploadQueueProvider } from '@/features/uploads/upload-queue';
@@ -209,9 +210,9 @@ describe('importing into the queue', () => {
 
 describe('what is refused, and loses nothing', () => {
   it.each([
-    ['a PDF named .m4a', '%PDF-1.7\n1 0 obj << >> endobj\n', 'الملف «\u2068report.m4a\u2069» ليس ملفاً صوتياً'],
-    ['an empty file', '', 'الملف «\u2068report.m4a\u2069» فارغ، لا صوت فيه'],
-    ['FLAC', 'fLaC\0\0\0\x22' + '\0'.repeat(40), 'صيغة الملف «\u2068report.m4a\u2069» غير مدعومة'],
+    ['a PDF named .m4a', '%PDF-1.7\n1 0 obj << >> endobj\n', `الملف «${isolate('report.m4a')}» ليس ملفاً صوتياً`],
+    ['an empty file', '', `الملف «${isolate('report.m4a')}» فارغ، لا صوت فيه`],
+    ['FLAC', 'fLaC\0\0\0\x22' + '\0'.repeat(40), `صيغة الملف «${isolate('report.m4a')}» غير مدعومة`],
   ])('%s: its message, nothing copied, nothing queued', async (_name, content, message) => {
     const { importer, queue } = await boot();
     const path = nodePath.join(root, 'report.m4a');
@@ -233,7 +234,7 @@ describe('what is refused, and loses nothing', () => {
       const { importer, queue } = await boot();
       const src = await userFile('tone.wav', 'long.wav');
       const [why] = await importer.importFiles([nodeSourceFile(src.path, { fullAfter: 10_000, leavePartial })]);
-      expect(why).toBe('لا توجد مساحة كافية لنسخ «\u2068long.wav\u2069»؛ لم يُحفظ منه شيء، والملف الأصلي كما هو');
+      expect(why).toBe(`لا توجد مساحة كافية لنسخ «${isolate('long.wav')}»؛ لم يُحفظ منه شيء، والملف الأصلي كما هو`);
       expect(await recordingsFolder()).toEqual([]);
       expect(importer.state).toEqual([]);
       expect(queue.state).toEqual([]);
@@ -247,7 +248,7 @@ describe('what is refused, and loses nothing', () => {
     const copyTo = jest.fn(async () => {});
     const huge = { name: 'all-day.wav', mimeType: 'audio/wav', size: async () => MAX_AUDIO_BYTES + 1, read, copyTo };
     expect(await importer.importFiles([huge])).toEqual([
-      'الملف «\u2068all-day.wav\u2069» أكبر من 4 غيغابايت، وهو أكبر ما تقبله الخدمة',
+      `الملف «${isolate('all-day.wav')}» أكبر من 4 غيغابايت، وهو أكبر ما تقبله الخدمة`,
     ]);
     expect(read).not.toHaveBeenCalled();
     expect(copyTo).not.toHaveBeenCalled();
@@ -260,7 +261,7 @@ describe('what is refused, and loses nothing', () => {
     const bad = nodePath.join(root, 'notes.mp3');
     await fs.writeFile(bad, 'just some text, not audio');
     const refusals = await importer.importFiles([nodeSourceFile(bad), nodeSourceFile(good.path)]);
-    expect(refusals).toEqual(['الملف «\u2068notes.mp3\u2069» ليس ملفاً صوتياً']);
+    expect(refusals).toEqual([`الملف «${isolate('notes.mp3')}» ليس ملفاً صوتياً`]);
     expect(importer.state.map((j) => j.ready)).toEqual([true]);
   });
 });
