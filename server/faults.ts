@@ -23,7 +23,7 @@ export interface FaultSpec {
   status?: number;
   /** "status" and "unauthorized": the answer's detail. */
   detail?: string;
-  /** "delay": wait before handling; "slowBody": pause between chunks; "refuse": how long to stay closed. */
+  /** "delay": wait before handling; "status": wait before answering; "slowBody": pause between chunks; "refuse": how long to stay closed. */
   ms?: number;
   /** "reset": bytes of the request body to take before the connection is destroyed (default 0). */
   afterBytes?: number;
@@ -112,6 +112,8 @@ export async function applyFault(
       await sleep(f.ms ?? 0);
       return run();
     case 'status':
+      // With "ms", the failure comes that much later, as from a slow service.
+      if (f.ms) await sleep(f.ms);
       sendJson(res, f.status ?? 503, { detail: f.detail ?? 'عطل تجريبي مُفتعل في الخادم المحلي' });
       return;
     case 'unauthorized':

@@ -149,7 +149,7 @@ function Shown({
         onShare={() => void state._share()}
         onMenu={onMenu}
       />
-      <InfoBand rec={rec} tab={tab} onTab={setTab} onKind={state._changeKind} />
+      <InfoBand rec={rec} player={state.player} tab={tab} onTab={setTab} onKind={state._changeKind} />
       <View style={{ flex: 1 }}>
         {row.failedView ? (
           <FailedView error={isolate(recError(rec))} onRetry={() => void state._retry()} />

@@ -1,6 +1,6 @@
 /** Under the title: the kind, when and how long, the status until ready, and the tab bar. */
 
-import { memo } from 'react';
+import { memo, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 
 import {
@@ -16,20 +16,25 @@ import { colors } from '@/core/theme';
 import { fmtDate, fmtDurWords } from '@/core/util';
 import { AppText, KindChip, StatusChip } from '@/widgets/common';
 
+import { lengthS, type RecPlayer } from './player';
+
 export const TAB_LABELS = ['الملخص', 'النص', 'المتحدثون', 'اسأل', 'ملاحظات'] as const;
 
 export const BAND_HEIGHT = 92;
 
 export interface InfoBandProps {
   rec: RecDoc;
+  /** The screen's player: once the audio's own length is known, it is the one shown. */
+  player: Pick<RecPlayer, 'subscribe' | 'snapshot'>;
   tab: number;
   onTab: (index: number) => void;
   onKind: () => void;
 }
 
-export const InfoBand = memo(function InfoBand({ rec, tab, onTab, onKind }: InfoBandProps) {
+export const InfoBand = memo(function InfoBand({ rec, player, tab, onTab, onKind }: InfoBandProps) {
   const status = recStatus(rec);
-  const when = `${fmtDate(recStartedAt(rec))} · ${fmtDurWords(recDurationS(rec))}`;
+  const knownMs = useSyncExternalStore(player.subscribe, () => player.snapshot().durationMs);
+  const when = `${fmtDate(recStartedAt(rec))} · ${fmtDurWords(lengthS(knownMs, recDurationS(rec) ?? 0))}`;
   return (
     <View style={{ height: BAND_HEIGHT, backgroundColor: colors.background, justifyContent: 'space-between' }}>
       <View style={{ flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 4, gap: 8 }}>

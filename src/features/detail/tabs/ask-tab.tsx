@@ -4,7 +4,7 @@
  */
 
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, ScrollView, type ScrollViewInstance, View } from 'react-native';
 
 import { ApiError, apiProvider } from '@/core/api';
@@ -18,6 +18,7 @@ import { MdView } from '@/widgets/md';
 import { useMounted } from '@/widgets/use-mounted';
 
 import type { AskTabProps, Seek } from '../tab-inputs';
+import { landedAfterAll, mayHaveLanded } from './lost-answer';
 import { _SendCircle } from './send-circle';
 
 const SUGGESTIONS: Readonly<Record<string, readonly [string, string, string]>> = {
@@ -154,20 +155,40 @@ function AskTab({ recId, rec, onSeek, onChanged }: AskTabProps) {
   const sendingRef = useRef(false);
   const scroll = useRef<ScrollViewInstance>(null);
 
+  // Asked and answered: scroll to the end once the new entry is on screen, however long the reload takes.
+  const awaiting = useRef<((q: QaItem) => boolean) | null>(null);
+  const qaRef = useRef(qa);
+  useEffect(() => {
+    qaRef.current = qa;
+  }, [qa]);
+  const onContent = () => {
+    const isNew = awaiting.current;
+    if (isNew && qa.some(isNew)) {
+      awaiting.current = null;
+      scroll.current?.scrollToEnd({ animated: true });
+    }
+  };
+
   const ask = async (given?: string) => {
     const question = (given ?? inputRef.current).trim();
     if (question === '' || sendingRef.current) return;
     sendingRef.current = true;
     setSending(true);
-    setInput('');
+    // The field is free again at once: what the user types while this is answered stays theirs.
+    if (given === undefined) setInput('');
+    const known = new Set(qaRef.current.map((q) => q.id));
+    const isNew = (q: QaItem) => q.question === question && (q.id === null || !known.has(q.id));
     try {
       await api.post(`/api/rec/${recId}/ask`, { question });
+      awaiting.current = isNew;
       onChanged();
-      setTimeout(() => {
-        if (mounted.current) scroll.current?.scrollToEnd({ animated: true });
-      }, 400);
     } catch (e) {
       if (!(e instanceof ApiError)) throw e;
+      if (mayHaveLanded(e) && (await landedAfterAll(api, recId, (d) => recQa(d), isNew))) {
+        awaiting.current = isNew;
+        onChanged();
+        return;
+      }
       if (mounted.current) {
         toast(e.detail, { error: true });
         // The question is not lost: it comes back unless something new was typed meanwhile.
@@ -216,6 +237,7 @@ function AskTab({ recId, rec, onSeek, onChanged }: AskTabProps) {
         <ScrollView
           ref={scroll}
           testID="qa-list"
+          onContentSizeChange={onContent}
           contentContainerStyle={{ padding: 16 }}
           keyboardShouldPersistTaps="handled"
         >
@@ -281,7 +303,7 @@ function AskTab({ recId, rec, onSeek, onChanged }: AskTabProps) {
           value={input}
           onChangeText={setInput}
           placeholder={transcribed ? 'اسأل عن التسجيل…' : 'بانتظار النصّ…'}
-          editable={canAsk}
+          editable={transcribed}
           multiline
           numberOfLines={1}
           submitBehavior="submit"
