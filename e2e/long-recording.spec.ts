@@ -6,6 +6,7 @@
 
 import type { Page } from '@playwright/test';
 
+import { OUT } from './support/env';
 import { expect, shot, signIn, type StandIn, test } from './support/fixtures';
 import { documentOf, SARA, seedRecording } from './support/long-recording';
 
@@ -56,7 +57,7 @@ test.describe('a 3,000-turn lecture', () => {
     page,
     standIn,
   }) => {
-    const id = await seedRecording(standIn, 'محاضرة طويلة', LECTURE_S, 600);
+    const id = await seedRecording(standIn, OUT, 'محاضرة طويلة', LECTURE_S, 600);
     const turns = (await documentOf(standIn, id)).turns as Turn[];
     expect(turns.length).toBeGreaterThanOrEqual(2800);
     const last = turns.length - 1;
@@ -119,7 +120,7 @@ test.describe('a 3,000-turn lecture', () => {
       } as unknown as typeof Audio;
     });
     // Long enough that the browser fetches it in ranges as it plays and seeks.
-    const id = await seedRecording(standIn, 'درس السرعة', LECTURE_S);
+    const id = await seedRecording(standIn, OUT, 'درس السرعة', LECTURE_S);
     // The first open and the first retry fail; the next one works.
     await standIn.fault({ kind: 'status', status: 500, method: 'GET', path: `/api/rec/${id}/audio`, count: 2 });
     await openLecture(page, standIn, 'درس السرعة');
@@ -158,7 +159,7 @@ test.describe('a 3,000-turn lecture', () => {
     page,
     standIn,
   }) => {
-    await seedRecording(standIn, 'مدة مختلفة', 120, 60);
+    await seedRecording(standIn, OUT, 'مدة مختلفة', 120, 60);
     await openLecture(page, standIn, 'مدة مختلفة');
     await expect(page.getByTestId('player-total')).toHaveText('01:00');
     await expect(page.getByTestId('detail-when')).toContainText('1 د');
@@ -173,7 +174,7 @@ test.describe('a 3,000-turn lecture', () => {
 
 test.describe('ask and notes when an answer is slow or lost', () => {
   test('the note field keeps what was typed while the note saved', async ({ page, standIn }) => {
-    const id = await seedRecording(standIn, 'ملاحظات بطيئة', 120);
+    const id = await seedRecording(standIn, OUT, 'ملاحظات بطيئة', 120);
     await standIn.fault({ kind: 'delay', ms: 1500, method: 'POST', path: `/api/rec/${id}/notes`, count: 1 });
     await openLecture(page, standIn, 'ملاحظات بطيئة');
     await tab(page, 'ملاحظات').click();
@@ -189,7 +190,7 @@ test.describe('ask and notes when an answer is slow or lost', () => {
     page,
     standIn,
   }) => {
-    const id = await seedRecording(standIn, 'إجابات ضائعة', 300);
+    const id = await seedRecording(standIn, OUT, 'إجابات ضائعة', 300);
     await standIn.fault({ kind: 'reset', when: 'midAnswer', method: 'POST', path: `/api/rec/${id}/ask`, count: 1 });
     await standIn.fault({ kind: 'reset', when: 'midAnswer', method: 'POST', path: `/api/rec/${id}/notes`, count: 1 });
     await openLecture(page, standIn, 'إجابات ضائعة');

@@ -5,18 +5,18 @@
  */
 
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { StandIn } from '../../server/stand-in.ts';
-import { OUT } from './env';
 
 export const SARA = 'sara@example.test';
 
-/** Quiet audio of `seconds` (a multiple of 60), made once per length. */
-export function longAudio(seconds: number): Buffer {
-  const minute = path.join(OUT, 'long-60s.m4a');
-  const file = path.join(OUT, `long-${seconds}s.m4a`);
+/** Quiet audio of `seconds` (a multiple of 60), made once per length and kept in `dir`. */
+export function longAudio(dir: string, seconds: number): Buffer {
+  mkdirSync(dir, { recursive: true });
+  const minute = path.join(dir, 'long-60s.m4a');
+  const file = path.join(dir, `long-${seconds}s.m4a`);
   const ff = (...args: string[]) => execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args]);
   if (!existsSync(minute)) {
     ff(
@@ -31,11 +31,13 @@ export function longAudio(seconds: number): Buffer {
 }
 
 /**
- * A recording of sara's with audio of `audioS` seconds whose document says `durationS`
- * (the stand-in cuts a turn every 6 to 14 s of it). Gives its id once it is ready.
+ * A recording of sara's with audio of `audioS` seconds (kept in `audioDir`) whose document
+ * says `durationS` (the stand-in cuts a turn every 6 to 14 s of it). Gives its id once it
+ * is ready.
  */
 export async function seedRecording(
-  standIn: StandIn,
+  standIn: Pick<StandIn, 'origin' | 'signIn' | 'recordings'>,
+  audioDir: string,
   title: string,
   durationS: number,
   audioS = durationS,
@@ -59,7 +61,7 @@ export async function seedRecording(
   const put = await fetch(`${standIn.origin}/api/rec/${id}/audio`, {
     method: 'PUT',
     headers: { ...auth, 'Content-Type': 'audio/mp4', 'X-Duration': String(durationS) },
-    body: new Uint8Array(longAudio(audioS)),
+    body: new Uint8Array(longAudio(audioDir, audioS)),
   });
   if (put.status >= 300) throw new Error(`upload answered ${put.status}`);
   for (let i = 0; i < 200; i++) {
@@ -70,7 +72,7 @@ export async function seedRecording(
   throw new Error(`recording ${id} never became ready`);
 }
 
-export async function documentOf(standIn: StandIn, id: number): Promise<Record<string, unknown>> {
+export async function documentOf(standIn: Pick<StandIn, 'recordings'>, id: number): Promise<Record<string, unknown>> {
   const found = (await standIn.recordings()).recordings.find((r) => r.id === id);
   if (!found) throw new Error(`recording ${id} is gone`);
   return found.document;

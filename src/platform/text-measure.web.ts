@@ -12,12 +12,14 @@ const KEPT = 20_000;
 export function createTextMeasurer(): TextMeasurer {
   let ctx: CanvasRenderingContext2D | null = null;
   let current = '';
-  const kept = new Map<string, number>();
+  // One table per font, keyed by the text alone: no key string is made per call.
+  const byFont = new Map<string, Map<string, number>>();
   return {
     width(text, font) {
       const css = `${font.size}px "${font.family}"`;
-      const key = `${css}\u0000${text}`;
-      const known = kept.get(key);
+      let kept = byFont.get(css);
+      if (!kept) byFont.set(css, (kept = new Map()));
+      const known = kept.get(text);
       if (known !== undefined) return known;
       ctx ??= document.createElement('canvas').getContext('2d');
       if (!ctx) return text.length * font.size * 0.42;
@@ -27,7 +29,7 @@ export function createTextMeasurer(): TextMeasurer {
       }
       const w = ctx.measureText(text).width;
       if (kept.size >= KEPT) kept.clear();
-      kept.set(key, w);
+      kept.set(text, w);
       return w;
     },
   };

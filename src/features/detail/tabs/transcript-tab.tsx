@@ -20,6 +20,9 @@ import { continues, CurrentStore, HitStore, SearchIndex } from './transcript-log
 import { TURN_FONT, TurnLayout } from './turn-layout';
 import { TurnRow } from './turn-row';
 
+/** Rows worked out per slice after opening: a few milliseconds' work. */
+const LAYOUT_SLICE = 300;
+
 /** Where a jump puts its row: a third down the list, with what led to it above. */
 const JUMP_VIEW_POSITION = 0.3;
 
@@ -74,6 +77,7 @@ function BackToNow({
     <View pointerEvents="box-none" style={{ position: 'absolute', bottom: 16, start: 0, end: 0, alignItems: 'center' }}>
       <Pressable
         role="button"
+        testID="back-to-now"
         onPress={() => onPress(first)}
         style={({ pressed }) => ({
           flexDirection: 'row',
@@ -119,6 +123,20 @@ function TranscriptList({
   const [width, setWidth] = useState(() => Dimensions.get('window').width);
   const layout = useMemo(() => new TurnLayout(turns, width, measure), [turns, width]);
   const getItemLayout = useCallback((_: unknown, index: number) => layout.at(index), [layout]);
+  // The rows past the first screens are worked out in slices after opening, between frames.
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let upTo = 0;
+    const slice = () => {
+      upTo += LAYOUT_SLICE;
+      layout.extend(upTo);
+      timer = layout.complete ? null : setTimeout(slice, 0);
+    };
+    timer = setTimeout(slice, 0);
+    return () => {
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, [layout]);
 
   const list = useRef<FlatList<Turn>>(null);
   const [visible] = useState(() => new Visible());
@@ -140,6 +158,8 @@ function TranscriptList({
     (index: number) => {
       // A short way scrolls smoothly; a long one goes at once, since a smooth scroll past
       // thousands of rows would draw them all on its way.
+      // Rows up to the target (and a screen past it) worked out: it lands where it is.
+      layout.extend(index + 30);
       const near = Math.abs(layout.at(index).offset - offset.current) < 2 * Math.max(viewport.current, 1);
       list.current?.scrollToIndex({ index, animated: near, viewPosition: JUMP_VIEW_POSITION });
     },

@@ -41,7 +41,7 @@ export function lineCount(text: string, width: number, measure: (s: string) => n
   let lines = 0;
   for (const para of text.split('\n')) {
     lines++;
-    if (para === '' || measure(para) <= width + SLACK) continue;
+    if (para === '') continue;
     let used = 0;
     for (const word of para.split(' ')) {
       const w = measure(word);
@@ -69,33 +69,61 @@ export interface RowLayout {
   index: number;
 }
 
-/** Heights and offsets of every row; `at(i)` answers the list's question about row i. */
-export class TurnLayout {
-  readonly offsets: Float64Array;
-  readonly heights: Float64Array;
+/** Rows worked out as soon as the list opens: more than a screen's worth. */
+const FIRST_ROWS = 60;
 
-  constructor(turns: readonly Pick<Turn, 'spk' | 'text'>[], listWidth: number, measure: (s: string) => number) {
-    const width = turnTextWidth(listWidth);
-    this.heights = new Float64Array(turns.length);
+/**
+ * Heights and offsets of every row; `at(i)` answers the list's question about row i.
+ * Rows are worked out in order: the first screens at once, the rest by `extend` (the
+ * list calls it in idle slices after opening, and before a jump up to the jump's row,
+ * which so lands exactly). Until a row is reached its offset is estimated from the
+ * mean height so far, so opening a long lecture costs no more than a short meeting.
+ */
+export class TurnLayout {
+  private readonly offsets: Float64Array;
+  private readonly width: number;
+  private done = 0;
+
+  constructor(
+    private readonly turns: readonly Pick<Turn, 'spk' | 'text'>[],
+    listWidth: number,
+    private readonly measure: (s: string) => number,
+  ) {
+    this.width = turnTextWidth(listWidth);
     this.offsets = new Float64Array(turns.length + 1);
-    for (let i = 0; i < turns.length; i++) {
+    this.extend(FIRST_ROWS);
+  }
+
+  /** Whether every row has been worked out. */
+  get complete(): boolean {
+    return this.done >= this.turns.length;
+  }
+
+  /** Works out rows up to and including `index`. */
+  extend(index: number): void {
+    const to = Math.min(index + 1, this.turns.length);
+    const turns = this.turns;
+    for (let i = this.done; i < to; i++) {
       const cont = continues(turns, i);
       const h =
         (cont ? TURN_GAP_CONT : TURN_GAP_NEW) +
         2 +
         2 * TURN_BUBBLE_PAD_V +
         (cont ? 0 : TURN_HEADER_LINE + TURN_HEADER_GAP) +
-        lineCount(turns[i].text, width, measure) * TURN_LINE_HEIGHT;
-      this.heights[i] = h;
+        lineCount(turns[i].text, this.width, this.measure) * TURN_LINE_HEIGHT;
       this.offsets[i + 1] = this.offsets[i] + h;
     }
+    if (to > this.done) this.done = to;
+  }
+
+  private offset(i: number): number {
+    if (i <= this.done) return this.offsets[i];
+    const mean = this.done > 0 ? this.offsets[this.done] / this.done : TURN_GAP_NEW + 70;
+    return this.offsets[this.done] + (i - this.done) * mean;
   }
 
   at(index: number): RowLayout {
-    return { length: this.heights[index] ?? 0, offset: this.offsets[index] ?? 0, index };
-  }
-
-  get total(): number {
-    return this.offsets[this.offsets.length - 1];
+    const offset = this.offset(index);
+    return { length: this.offset(index + 1) - offset, offset, index };
   }
 }
