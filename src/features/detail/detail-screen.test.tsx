@@ -162,16 +162,27 @@ describe('DetailScreen header', () => {
     expect(screen.getByTestId('detail-when').props.children).toMatch(/ · 25 د$/);
   });
 
-  it('the menu holds its five entries in order', async () => {
+  it('the menu holds its entries in order', async () => {
     await open(async () => doc());
     await fireEvent.press(screen.getByRole('button', { name: 'المزيد' }));
     expect(screen.getAllByRole('menuitem').map((m) => m.props.accessibilityLabel)).toEqual([
       'تعديل العنوان',
       'تغيير النوع',
       'مشاركة النصّ الكامل',
+      'تصدير…',
       'إعادة التحليل',
       'حذف',
     ]);
+  });
+
+  it.each([
+    ['ready', false],
+    ['analyzing', true],
+    ['failed', true],
+  ])('exporting waits for the finished analysis: %s', async (status, disabled) => {
+    await open(async () => doc({ status }));
+    await fireEvent.press(screen.getByRole('button', { name: 'المزيد' }));
+    expect(screen.getByRole('menuitem', { name: 'تصدير…' }).props.accessibilityState?.disabled).toBe(disabled);
   });
 
   it('rename from the menu: the sheet holds the title and "حفظ" sends it', async () => {

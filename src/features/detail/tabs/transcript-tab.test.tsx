@@ -4,7 +4,7 @@ import type { RecDoc } from '@/core/recording-doc';
 import { fold } from '@/core/util/search-fold';
 
 import type { ScrollHolder } from '../tab-inputs';
-import { FakePlayer } from './tab-rig';
+import { FakePlayer } from '@/test-support/tab-rig';
 import { CurrentFinder, CurrentStore, findHits, isCurrent } from './transcript-logic';
 import { _TranscriptTab } from './transcript-tab';
 
@@ -37,7 +37,11 @@ describe('the current turn', () => {
     ['a long earlier turn overlapping later ones is found', [turn(0, 100), turn(5, 6), turn(7, 8)], 50, [0]],
   ])('%s', async (_n, turns, pos, expected) => {
     const player = await show(turns);
-    await act(() => player.move(pos, true));
+    // The rows that changed fade for 200 ms: that ends inside act(), as on a screen before anyone looks.
+    await act(async () => {
+      player.move(pos, true);
+      await new Promise((r) => setTimeout(r, 300));
+    });
     expect(marked()).toEqual(expected);
   });
 

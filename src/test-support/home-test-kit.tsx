@@ -15,15 +15,16 @@ import { settingsProvider } from '@/core/config';
 import { type Container, createContainer, Notifier, override } from '@/core/container';
 import type { RecDoc } from '@/core/recording-doc';
 import { LocalRecording } from '@/features/uploads/local-recording';
-import { UploadItem, type UploadQueue, uploadQueueProvider } from '@/features/uploads/upload-queue';
+import { UploadItem } from '@/features/uploads/upload-item';
+import { type UploadQueue, uploadQueueProvider } from '@/features/uploads/upload-queue';
 import { deviceProvider } from '@/platform/device';
 import type { Device } from '@/platform/types';
 import { AppText, PillButton, SheetHost, ToastHost } from '@/widgets/common';
 import { ContainerScope } from '@/widgets/container';
 import { usePageResult } from '@/widgets/pages';
 
-import { HomeScreen } from './home-screen';
-import { RecordingsNotifier, recordingsProvider } from './recordings-notifier';
+import { HomeScreen } from '@/features/home/home-screen';
+import { RecordingsNotifier, recordingsProvider } from '@/features/home/recordings-notifier';
 
 export const SITE = 'https://svc.example.test';
 
