@@ -174,8 +174,9 @@ function AskTab({ recId, rec, onSeek, onChanged }: AskTabProps) {
     if (question === '' || sendingRef.current) return;
     sendingRef.current = true;
     setSending(true);
-    // The field is free again at once: what the user types while this is answered stays theirs.
-    if (given === undefined) setInput('');
+    // The field is free again at once (a chip empties it too): what the user types while
+    // this is answered stays theirs.
+    setInput('');
     const known = new Set(qaRef.current.map((q) => q.id));
     const isNew = (q: QaItem) => q.question === question && (q.id === null || !known.has(q.id));
     try {
