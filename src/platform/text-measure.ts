@@ -16,7 +16,7 @@ export interface TextMeasurer {
   width(text: string, font: TextFont): number;
 }
 
-/** Tajawal's mean advance over Arabic prose, in ems (measured in the browser on the stand-in's texts). */
+/** A rough mean advance of Tajawal over Arabic prose, in ems; phones only estimate. */
 const MEAN_ADVANCE_EM = 0.42;
 
 export function createTextMeasurer(): TextMeasurer {
