@@ -174,7 +174,7 @@ function Shown({
         exportEnabled={row.share}
       />
       <View role="main" style={{ flex: 1 }}>
-        <InfoBand rec={rec} tab={tab} onTab={setTab} onKind={state._changeKind} />
+        <InfoBand rec={rec} player={state.player} tab={tab} onTab={setTab} onKind={state._changeKind} />
         <View style={{ flex: 1 }}>
           {row.failedView ? (
             // Whichever tab is chosen, its panel says why processing failed.

@@ -84,6 +84,8 @@ export class _DetailScreenState extends Notifier<DetailView> {
   ) {
     super({ rec: null, error: null, audioLoading: false });
     this.path = `/api/rec/${id}`;
+    // Play after a failure opens the audio again with the token as it is then.
+    player.freshUrl = () => this.api.audioUrl(this.id);
   }
 
   /** The screen came up: the first load and the 4-second poll. */
