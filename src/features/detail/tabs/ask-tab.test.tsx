@@ -154,7 +154,7 @@ describe('a question on its way', () => {
     const h = await open();
     await fireEvent.changeText(screen.getByLabelText(FIELD), 'هل ضاع الجواب؟');
     await fireEvent.press(screen.getByRole('button', { name: SEND }));
-    await waitFor(() => expect(screen.getByText('\u2068هل ضاع الجواب؟\u2069')).toBeOnTheScreen());
+    await waitFor(() => expect(screen.getByText('\u2067هل ضاع الجواب؟\u2069')).toBeOnTheScreen());
     expect(screen.getByLabelText(FIELD)).toHaveDisplayValue('');
     expect(screen.queryByRole('alert')).toBeNull();
     expect(h.reloads()).toBe(1);

@@ -103,7 +103,7 @@ describe('adding and deleting', () => {
     await fireEvent.press(screen.getByRole('button', { name: ADD }));
     expect(screen.getByRole('button', { name: ADD })).toBeDisabled();
     await fireEvent.changeText(screen.getByLabelText(FIELD), typed);
-    await waitFor(() => expect(screen.getByText('\u2068الأولى\u2069')).toBeOnTheScreen());
+    await waitFor(() => expect(screen.getByText('\u2067الأولى\u2069')).toBeOnTheScreen());
     expect(screen.getByLabelText(FIELD)).toHaveDisplayValue(left);
     expect((await stored()).map((n) => n.body)).toEqual(['الأولى']);
   });
@@ -119,7 +119,7 @@ describe('adding and deleting', () => {
     await open();
     await fireEvent.changeText(screen.getByLabelText(FIELD), 'هل حُفظت؟');
     await fireEvent.press(screen.getByRole('button', { name: ADD }));
-    await waitFor(() => expect(screen.getByText('\u2068هل حُفظت؟\u2069')).toBeOnTheScreen());
+    await waitFor(() => expect(screen.getByText('\u2067هل حُفظت؟\u2069')).toBeOnTheScreen());
     expect(screen.getByLabelText(FIELD)).toHaveDisplayValue('');
     expect(screen.queryByRole('alert')).toBeNull();
     // The user's next step, another tap, has nothing to send twice.
