@@ -10,6 +10,7 @@ import { ActivityIndicator, FlatList, type ListRenderItem, RefreshControl, View 
 
 import { type RecDoc, recId } from '@/core/recording-doc';
 import { colors } from '@/core/theme';
+import { StaleLine } from '@/features/offline/stale-line';
 import { EmptyState, RetryState } from '@/widgets/common';
 
 import type { RecordingsState } from './recordings-notifier';
@@ -46,7 +47,14 @@ function Gap() {
 
 export function RecordingsList(props: RecordingsListProps) {
   const { state, header, onOpen, refreshing, onRefresh } = props;
-  const items = state.type === 'list' ? state.items : NONE;
+  // A failed refresh keeps the list it had on screen, with the reason above it.
+  const items = state.type === 'list' ? state.items : state.type === 'failure' ? (state.previous ?? NONE) : NONE;
+  const above =
+    state.type === 'list' && state.staleSince !== undefined ? (
+      <StaleLine since={state.staleSince} />
+    ) : state.type === 'failure' && state.previous !== null && state.previous.length > 0 ? (
+      <RetryState title="تعذّر جلب التسجيلات" message={state.message} onRetry={props.onRetry} />
+    ) : null;
 
   const renderItem: ListRenderItem<RecDoc> = useCallback(
     ({ item }) => <_RecCard item={item} onOpen={onOpen} />,
@@ -60,7 +68,16 @@ export function RecordingsList(props: RecordingsListProps) {
       keyExtractor={keyOf}
       renderItem={renderItem}
       ItemSeparatorComponent={Gap}
-      ListHeaderComponent={header}
+      ListHeaderComponent={
+        above ? (
+          <>
+            {header}
+            {above}
+          </>
+        ) : (
+          header
+        )
+      }
       ListEmptyComponent={<ListState {...props} />}
       // flexGrow lets the page be pulled, and centres the states, even when it is short.
       contentContainerStyle={{ flexGrow: 1, paddingBottom: LIST_BOTTOM_ROOM }}

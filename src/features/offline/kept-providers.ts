@@ -1,0 +1,57 @@
+/**
+ * The app's kept copies and audio keeper, following the session: copies belong to the
+ * account signed in, and every one of them goes when the session ends (the user's sign-out
+ * or a 401 that signs out), also at a start that finds nobody signed in.
+ */
+
+import { apiProvider } from '@/core/api';
+import { type AuthState, authProvider } from '@/core/auth';
+import { provider } from '@/core/container';
+import { Identity } from '@/core/identity';
+import { uploadQueueProvider } from '@/features/uploads/upload-queue';
+import { keptFilesProvider } from '@/platform/files';
+
+import { AudioKeeper } from './audio-keeper';
+import { KeptStore } from './kept-store';
+
+/** Hands the session's account to the store; the result stops following. */
+export function followSession(
+  store: KeptStore,
+  auth: { readonly state: AuthState; subscribe(l: () => void): () => void },
+): () => void {
+  const follow = () => {
+    const s = auth.state;
+    if (s.type === 'SignedOut') void store.use(null, { wipe: true });
+    // A token kept from before whose owner is not yet confirmed: nothing is read or written.
+    else if (s.type === 'SignedIn') void store.use(s.identity === Identity.offline ? null : s.identity.email || null);
+  };
+  follow();
+  return auth.subscribe(follow);
+}
+
+export const keptStoreProvider = provider<KeptStore>('keptStore', (c) => {
+  const store = new KeptStore(c.read(keptFilesProvider));
+  followSession(store, c.read(authProvider));
+  return store;
+});
+
+export const audioKeeperProvider = provider<AudioKeeper>('audioKeeper', (c) => {
+  const api = c.read(apiProvider);
+  return new AudioKeeper({
+    store: c.read(keptStoreProvider),
+    audioUrl: (id) => api.audioUrl(id),
+    uploading: (id) => c.read(uploadQueueProvider).state.some((e) => e.recording.remoteId === id),
+  });
+});
+
+/**
+ * Whether the platform agreed to keep the copies from eviction; asked once per run. The
+ * browser may refuse (it decides by how the site is used), and then it may clear them
+ * when the device runs short of space.
+ */
+export const keptPersistedProvider = provider<Promise<boolean>>('keptPersisted', (c) =>
+  c
+    .read(keptFilesProvider)
+    .persist()
+    .catch(() => false),
+);
