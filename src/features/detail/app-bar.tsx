@@ -7,7 +7,7 @@ import { colors } from '@/core/theme';
 import { isolate } from '@/core/util';
 import { AppText, Icon, IconButton, type IconName, portalRtl, TopBar, useSafeInsets } from '@/widgets/common';
 
-export type MenuValue = 'rename' | 'kind' | 'full' | 'retry' | 'delete';
+export type MenuValue = 'rename' | 'kind' | 'full' | 'offline' | 'retry' | 'delete';
 
 interface MenuEntry {
   value: MenuValue;
@@ -20,6 +20,7 @@ export const MENU: readonly MenuEntry[] = [
   { value: 'rename', icon: 'pencil-outline', label: 'تعديل العنوان' },
   { value: 'kind', icon: 'shape-outline', label: 'تغيير النوع' },
   { value: 'full', icon: 'file-document-outline', label: 'مشاركة النصّ الكامل' },
+  { value: 'offline', icon: 'download-outline', label: 'حفظ للاستماع دون اتصال' },
   { value: 'retry', icon: 'refresh', label: 'إعادة التحليل' },
   { value: 'delete', icon: 'trash-can-outline', label: 'حذف', danger: true },
 ];

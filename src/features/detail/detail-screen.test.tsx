@@ -162,13 +162,14 @@ describe('DetailScreen header', () => {
     expect(screen.getByTestId('detail-when').props.children).toMatch(/ · 25 د$/);
   });
 
-  it('the menu holds its five entries in order', async () => {
+  it('the menu holds its entries in order', async () => {
     await open(async () => doc());
     await fireEvent.press(screen.getByRole('button', { name: 'المزيد' }));
     expect(screen.getAllByRole('menuitem').map((m) => m.props.accessibilityLabel)).toEqual([
       'تعديل العنوان',
       'تغيير النوع',
       'مشاركة النصّ الكامل',
+      'حفظ للاستماع دون اتصال',
       'إعادة التحليل',
       'حذف',
     ]);

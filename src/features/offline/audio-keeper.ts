@@ -81,20 +81,25 @@ export class AudioKeeper extends Notifier<ReadonlyMap<number, AudioSave>> {
     return this.deps.store.playable(id);
   }
 
-  /** The user's "save for listening offline": the text the screen shows when it ends. */
-  async save(id: number): Promise<string> {
+  /** The user's "save for listening offline": whether it is kept now, and the text to show. */
+  async save(id: number): Promise<{ ok: boolean; text: string }> {
     const running = this.running.get(id);
+    let outcome: Outcome;
     if (running) {
       running.pinned = true;
       this.set(id, { phase: 'saving', fraction: null });
-      return TEXTS[await running.done];
+      outcome = await running.done;
+    } else {
+      const kept = (await this.deps.store.audioEntries()).find((e) => e.id === id);
+      if (kept?.pinned) return { ok: true, text: ALREADY_SAVED_TEXT };
+      if (kept) {
+        await this.deps.store.pin(id);
+        outcome = 'saved';
+      } else {
+        outcome = await this.start(id, true);
+      }
     }
-    const kept = (await this.deps.store.audioEntries()).find((e) => e.id === id);
-    if (kept) {
-      if (!kept.pinned) await this.deps.store.pin(id);
-      return kept.pinned ? ALREADY_SAVED_TEXT : SAVED_TEXT;
-    }
-    return TEXTS[await this.start(id, true)];
+    return { ok: outcome === 'saved', text: TEXTS[outcome] };
   }
 
   /** Audio that was just played: kept quietly when it fits; nothing is said either way. */
