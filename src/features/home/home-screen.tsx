@@ -14,6 +14,8 @@ import { colors } from '@/core/theme';
 import { _RecordFab } from './record-fab';
 import { DiscardDialog } from '@/features/record/discard-dialog';
 import { type UploadItem, uploadQueueProvider } from '@/features/uploads/upload-queue';
+import { AUTO_CAP_BYTES } from '@/features/offline/audio-keeper';
+import { keptPersistedProvider, keptStoreProvider } from '@/features/offline/kept-store-provider';
 import { deviceProvider } from '@/platform/device';
 import { saveAudioElsewhere } from '@/platform/files';
 import { toast, useSafeInsets, useToastFloor } from '@/widgets/common';
@@ -46,6 +48,8 @@ export function HomeScreen() {
   const mine = queue.mine(uploads);
   const settings = useRead(settingsProvider);
   const device = useRead(deviceProvider);
+  const kept = useRead(keptStoreProvider);
+  const persisted = useRead(keptPersistedProvider);
   const insets = useSafeInsets();
   const mounted = useMounted();
 
@@ -117,6 +121,7 @@ export function HomeScreen() {
       siteUrl: settings.apiBase,
       openExternal: (url) => device.openExternal(url),
       signOut: () => auth.signOut(),
+      storage: async () => ({ bytes: await kept.usage(), capBytes: AUTO_CAP_BYTES, persisted: await persisted }),
     });
 
   const top = (

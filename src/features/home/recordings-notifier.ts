@@ -7,7 +7,7 @@
 import { type Api, ApiError, apiProvider } from '@/core/api';
 import { Notifier, provider } from '@/core/container';
 import { asRecDoc, isBusy, type RecDoc } from '@/core/recording-doc';
-import { keptStoreProvider } from '@/features/offline/kept-providers';
+import { keptStoreProvider } from '@/features/offline/kept-store-provider';
 import type { Kept, KeptStore } from '@/features/offline/kept-store';
 
 export type RecordingsState =

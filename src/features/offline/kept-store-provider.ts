@@ -1,17 +1,14 @@
 /**
- * The app's kept copies and audio keeper, following the session: copies belong to the
- * account signed in, and every one of them goes when the session ends (the user's sign-out
- * or a 401 that signs out), also at a start that finds nobody signed in.
+ * The app's kept copies, following the session: copies belong to the account signed in,
+ * and every one of them goes when the session ends (the user's sign-out or a 401 that
+ * signs out), also at a start that finds nobody signed in.
  */
 
-import { apiProvider } from '@/core/api';
 import { type AuthState, authProvider } from '@/core/auth';
 import { provider } from '@/core/container';
 import { Identity } from '@/core/identity';
-import { uploadQueueProvider } from '@/features/uploads/upload-queue';
 import { keptFilesProvider } from '@/platform/files';
 
-import { AudioKeeper } from './audio-keeper';
 import { KeptStore } from './kept-store';
 
 /** Hands the session's account to the store; the result stops following. */
@@ -33,15 +30,6 @@ export const keptStoreProvider = provider<KeptStore>('keptStore', (c) => {
   const store = new KeptStore(c.read(keptFilesProvider));
   followSession(store, c.read(authProvider));
   return store;
-});
-
-export const audioKeeperProvider = provider<AudioKeeper>('audioKeeper', (c) => {
-  const api = c.read(apiProvider);
-  return new AudioKeeper({
-    store: c.read(keptStoreProvider),
-    audioUrl: (id) => api.audioUrl(id),
-    uploading: (id) => c.read(uploadQueueProvider).state.some((e) => e.recording.remoteId === id),
-  });
 });
 
 /**

@@ -1,0 +1,51 @@
+/*
+ * Keeps the app's own files (the page and its scripts, fonts and images) so that the web
+ * app opens without a connection, with what the device kept of the user's recordings.
+ * Network first: a connection always gets the current build; the kept one serves only
+ * when the network fails. Nothing of the service (/api), the sign-in portal or the test
+ * control surface passes through here, so no recording, token or cookie is ever stored.
+ */
+const SHELL_CACHE = 'mirvox-shell-1';
+
+self.addEventListener('install', () => {
+  self.skipWaiting();
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      for (const name of await caches.keys()) if (name !== SHELL_CACHE) await caches.delete(name);
+      await self.clients.claim();
+    })(),
+  );
+});
+
+/** The cache key of a request for the app's own files, or null for anything else. */
+function shellKey(request) {
+  if (request.method !== 'GET') return null;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin) return null;
+  const p = url.pathname;
+  if (request.mode === 'navigate') return p === '/' || p === '/index.html' ? '/' : null;
+  if (p.startsWith('/_expo/static/') || p.startsWith('/assets/') || p === '/favicon.ico') return url.origin + p;
+  return null;
+}
+
+self.addEventListener('fetch', (event) => {
+  const key = shellKey(event.request);
+  if (key === null) return;
+  event.respondWith(
+    (async () => {
+      const cache = await caches.open(SHELL_CACHE);
+      try {
+        const answer = await fetch(event.request);
+        if (answer.status === 200 && answer.type === 'basic') await cache.put(key, answer.clone());
+        return answer;
+      } catch (e) {
+        const kept = await cache.match(key);
+        if (kept) return kept;
+        throw e;
+      }
+    })(),
+  );
+});
