@@ -27,9 +27,39 @@ function shellKey(request) {
   if (url.origin !== self.location.origin) return null;
   const p = url.pathname;
   if (request.mode === 'navigate') return p === '/' || p === '/index.html' ? '/' : null;
-  if (p.startsWith('/_expo/static/') || p.startsWith('/assets/') || p === '/favicon.ico') return url.origin + p;
-  return null;
+  return isAsset(p) ? url.origin + p : null;
 }
+
+function isAsset(p) {
+  return p.startsWith('/_expo/static/') || p.startsWith('/assets/') || p === '/favicon.ico';
+}
+
+/** The page's own first files, loaded before this worker ran: fetched again and kept. */
+self.addEventListener('message', (event) => {
+  const urls = Array.isArray(event.data?.keep) ? event.data.keep : [];
+  event.waitUntil(
+    (async () => {
+      const cache = await caches.open(SHELL_CACHE);
+      for (const text of urls) {
+        let url;
+        try {
+          url = new URL(String(text));
+        } catch {
+          continue;
+        }
+        if (url.origin !== self.location.origin) continue;
+        const key = url.pathname === '/' ? '/' : isAsset(url.pathname) ? url.origin + url.pathname : null;
+        if (key === null || (await cache.match(key))) continue;
+        try {
+          const answer = await fetch(key === '/' ? '/' : url.origin + url.pathname);
+          if (answer.status === 200) await cache.put(key, answer);
+        } catch {
+          // kept at its next load
+        }
+      }
+    })(),
+  );
+});
 
 self.addEventListener('fetch', (event) => {
   const key = shellKey(event.request);
