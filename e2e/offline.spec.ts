@@ -14,7 +14,16 @@ import { existsSync, readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 
 import { OUT } from './support/env';
-import { expect, portalFrame, PORTAL_TITLE, shot, SIGN_IN_BUTTON, signIn, type StandIn, test } from './support/fixtures';
+import {
+  expect,
+  portalFrame,
+  PORTAL_TITLE,
+  shot,
+  SIGN_IN_BUTTON,
+  signIn,
+  type StandIn,
+  test,
+} from './support/fixtures';
 
 const SARA = 'sara@example.test';
 const OMAR = 'omar@example.test';
@@ -200,9 +209,11 @@ test('signing out removes everything kept; the next account sees nothing of the 
   await page.getByRole('menuitem', { name: SAVE }).click();
   await expect(page.getByText('حُفظ الصوت للاستماع دون اتصال')).toBeVisible({ timeout: 30_000 });
   await page.getByRole('button', { name: 'رجوع' }).click();
-  await expect.poll(() => opfsEntries(page)).toEqual(
-    expect.arrayContaining([expect.stringMatching(new RegExp(`^/offline/acct-[0-9a-f]{16}/audio-${id}\\.m4a$`))]),
-  );
+  await expect
+    .poll(() => opfsEntries(page))
+    .toEqual(
+      expect.arrayContaining([expect.stringMatching(new RegExp(`^/offline/acct-[0-9a-f]{16}/audio-${id}\\.m4a$`))]),
+    );
   const before = await opfsEntries(page);
   const token = await page.evaluate(() => localStorage.getItem('mirvox_token'));
   // Nothing kept is named by, or holds, the audio's address or the token.
@@ -223,7 +234,9 @@ test('signing out removes everything kept; the next account sees nothing of the 
   await page.getByRole('button', { name: 'الحساب' }).click();
   await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
   await expect(page.getByRole('button', { name: SIGN_IN_BUTTON })).toBeVisible();
-  await expect.poll(() => opfsEntries(page)).not.toEqual(expect.arrayContaining([expect.stringMatching(/^\/offline\/acct-/)]));
+  await expect
+    .poll(() => opfsEntries(page))
+    .not.toEqual(expect.arrayContaining([expect.stringMatching(/^\/offline\/acct-/)]));
 
   await page.getByRole('button', { name: SIGN_IN_BUTTON }).click();
   await portalFrame(page).locator(`button[value="${OMAR}"]`).click();

@@ -107,6 +107,8 @@ export function createNodeKeptFiles(base: string, opts: NodeKeptFilesOptions = {
       try {
         const room = await free();
         for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) {
+          // Checked here too: a signal of the test's realm may not reach Node's own fetch.
+          if (signal?.aborted) throw new DownloadError('aborted');
           if (room !== null && written + chunk.byteLength > room) throw new DownloadError('full');
           await h.write(chunk);
           written += chunk.byteLength;
