@@ -174,12 +174,10 @@ export class KeptStore {
   }
 
   /** The recording is gone (deleted, or the service no longer knows it): its document and audio go. */
-  async forget(id: number): Promise<void> {
-    const scope = await this.scope();
-    if (!scope || !safeId(id)) return;
-    this.releasePlayable(`${scope.dir}/${audioFile(id)}`);
-    await this.serial(async () => {
-      if (!this.live(scope)) return;
+  forget(id: number): Promise<void> {
+    return this.queued(async (scope) => {
+      if (!safeId(id)) return;
+      this.releasePlayable(`${scope.dir}/${audioFile(id)}`);
       await this.files.remove(`${scope.dir}/${docFile(id)}`);
       await this.files.remove(`${scope.dir}/${partFile(id)}`);
       await this.files.remove(`${scope.dir}/${audioFile(id)}`);
@@ -294,16 +292,14 @@ export class KeptStore {
     return this.chain.then(() => undefined);
   }
 
-  private async touch(id: number): Promise<void> {
+  private touch(id: number): Promise<void> {
     const at = this.now();
-    await this.updateIndex((entries) => entries.map((e) => (e.id === id ? { ...e, usedAt: at } : e)));
+    return this.updateIndex((entries) => entries.map((e) => (e.id === id ? { ...e, usedAt: at } : e)));
   }
 
-  private async updateIndex(change: (entries: AudioEntry[]) => AudioEntry[]): Promise<void> {
-    const scope = await this.scope();
-    if (!scope) return;
-    await this.serial(async () => {
-      if (this.live(scope)) await this.writeIndex(scope, change(await this.readIndex(scope)));
+  private updateIndex(change: (entries: AudioEntry[]) => AudioEntry[]): Promise<void> {
+    return this.queued(async (scope) => {
+      await this.writeIndex(scope, change(await this.readIndex(scope)));
     });
   }
 
@@ -336,13 +332,27 @@ export class KeptStore {
     return { value, savedAt: o.savedAt };
   }
 
-  private async writeKept(name: string, value: unknown): Promise<void> {
-    const scope = await this.scope();
-    if (!scope) return;
-    const text = JSON.stringify({ v: KEPT_FORM, account: scope.email, savedAt: this.now(), value });
-    await this.serial(async () => {
-      if (this.live(scope)) await this.files.writeText(`${scope.dir}/${name}`, text);
+  private writeKept(name: string, value: unknown): Promise<void> {
+    const at = this.now();
+    return this.queued(async (scope) => {
+      const text = JSON.stringify({ v: KEPT_FORM, account: scope.email, savedAt: at, value });
+      await this.files.writeText(`${scope.dir}/${name}`, text);
     });
+  }
+
+  /**
+   * Queues `step` for the account of this moment, at once (so `idle` covers it); it is
+   * skipped when that account is no longer the one signed in by the time it runs.
+   */
+  private queued(step: (scope: Scope) => Promise<void>): Promise<void> {
+    const email = this.email;
+    const epoch = this.epoch;
+    if (email === null) return Promise.resolve();
+    return this.serial(async () => {
+      if (epoch !== this.epoch) return;
+      const scope = { email, epoch, dir: `${await this.root()}/${accountFolder(email)}` };
+      if (this.live(scope)) await step(scope);
+    }).then(() => undefined);
   }
 
   private async safeRead(path: string): Promise<string | null> {
