@@ -80,7 +80,7 @@ function useKeptCopiesFollowSession(): void {
   const container = useContainer();
   useEffect(() => {
     void import('@/features/offline/kept-store-provider')
-      .then((m) => container.read(m.keptStoreProvider))
+      .then((m) => container.read(m.keptFollowsSessionProvider))
       .catch(() => undefined);
   }, [container]);
 }

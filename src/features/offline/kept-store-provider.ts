@@ -26,11 +26,13 @@ export function followSession(
   return auth.subscribe(follow);
 }
 
-export const keptStoreProvider = provider<KeptStore>('keptStore', (c) => {
-  const store = new KeptStore(c.read(keptFilesProvider));
-  followSession(store, c.read(authProvider));
-  return store;
-});
+/** Inert until the session is followed: it reads and writes nothing without an account. */
+export const keptStoreProvider = provider<KeptStore>('keptStore', (c) => new KeptStore(c.read(keptFilesProvider)));
+
+/** The store following the session, once per app run (the root starts it). */
+export const keptFollowsSessionProvider = provider<() => void>('keptFollowsSession', (c) =>
+  followSession(c.read(keptStoreProvider), c.read(authProvider)),
+);
 
 /**
  * Whether the platform agreed to keep the copies from eviction; asked once per run. The
