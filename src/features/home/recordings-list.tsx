@@ -47,14 +47,9 @@ function Gap() {
 
 export function RecordingsList(props: RecordingsListProps) {
   const { state, header, onOpen, refreshing, onRefresh } = props;
-  // A failed refresh keeps the list it had on screen, with the reason above it.
-  const items = state.type === 'list' ? state.items : state.type === 'failure' ? (state.previous ?? NONE) : NONE;
-  const above =
-    state.type === 'list' && state.staleSince !== undefined ? (
-      <StaleLine since={state.staleSince} />
-    ) : state.type === 'failure' && state.previous !== null && state.previous.length > 0 ? (
-      <RetryState title="تعذّر جلب التسجيلات" message={state.message} onRetry={props.onRetry} />
-    ) : null;
+  const items = state.type === 'list' ? state.items : NONE;
+  // The device's copy, shown because the service could not be asked: how old it is.
+  const above = state.type === 'list' && state.staleSince !== undefined ? <StaleLine since={state.staleSince} /> : null;
 
   const renderItem: ListRenderItem<RecDoc> = useCallback(
     ({ item }) => <_RecCard item={item} onOpen={onOpen} />,
