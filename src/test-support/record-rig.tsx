@@ -32,7 +32,8 @@ import { openPage } from '@/widgets/pages';
 
 import { recorderProvider } from '@/features/record/recorder-notifier';
 import { RecordScreen } from '@/features/record/record-screen';
-import { type UploadApi, UploadQueue, uploadQueueProvider } from '@/features/uploads/upload-queue';
+import type { UploadApi } from '@/features/uploads/upload-pass';
+import { UploadQueue, uploadQueueProvider } from '@/features/uploads/upload-queue';
 
 export interface Posted {
   path: string;

@@ -9,7 +9,7 @@ import { authProvider } from '@/core/auth';
 import { useWatch } from '@/widgets/container';
 
 import type { RecDoc } from '@/core/recording-doc';
-import type { UploadItem } from '@/features/uploads/upload-queue';
+import type { UploadItem } from '@/features/uploads/upload-item';
 
 export const CHECK_EVERY_MS = 6000;
 

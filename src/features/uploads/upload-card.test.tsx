@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { fmtDate } from '@/core/util';
 import { LocalRecording } from '@/features/uploads/local-recording';
-import { UploadItem } from '@/features/uploads/upload-queue';
+import { UploadItem } from '@/features/uploads/upload-item';
 
 import { _UploadCard, uploadTitle } from './upload-card';
 

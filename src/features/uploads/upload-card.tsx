@@ -4,7 +4,7 @@ import { View } from 'react-native';
 
 import { alpha, colors, radii } from '@/core/theme';
 import { fmtDate, isolate } from '@/core/util';
-import type { UploadItem } from '@/features/uploads/upload-queue';
+import type { UploadItem } from '@/features/uploads/upload-item';
 import { AppText, Icon, IconButton, RunningSegment } from '@/widgets/common';
 
 const RETRY_SUFFIX = ' — سيُعاد الرفع تلقائياً';

@@ -13,15 +13,10 @@ import { createNodeFiles, makeTempDir } from '@/test-support/node-files';
 import { ProcessLocks } from '@/platform/locks';
 
 import { LocalRecording } from './local-recording';
-import {
-  createBody,
-  UPLOAD_FAILED,
-  UPLOAD_QUEUE_KEY,
-  UPLOADED_NOT_DELETED_KEY,
-  type UploadApi,
-  type UploadItem,
-  UploadQueue,
-} from './upload-queue';
+import type { UploadItem } from './upload-item';
+import { createBody, UPLOAD_FAILED, type UploadApi } from './upload-pass';
+import { UploadQueue } from './upload-queue';
+import { UPLOAD_QUEUE_KEY, UPLOADED_NOT_DELETED_KEY } from './upload-store';
 
 const FINISHED = readFileSync(nodePath.join(__dirname, '__fixtures__', 'aac-moov-at-end.m4a'));
 

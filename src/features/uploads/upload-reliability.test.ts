@@ -36,7 +36,9 @@ import { createNodeUploader } from '@/test-support/node-uploader';
 
 import { type StandIn, startStandIn } from '../../../server/stand-in';
 import { LocalRecording } from './local-recording';
-import { UPLOAD_FAILED, UPLOAD_QUEUE_KEY, UploadQueue, uploadQueueProvider } from './upload-queue';
+import { UPLOAD_FAILED } from './upload-pass';
+import { UploadQueue, uploadQueueProvider } from './upload-queue';
+import { UPLOAD_QUEUE_KEY } from './upload-store';
 
 const EMAIL = 'sara@example.test';
 const FINISHED = readFileSync(nodePath.join(__dirname, '__fixtures__', 'aac-moov-at-end.m4a'));

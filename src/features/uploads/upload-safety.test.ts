@@ -16,7 +16,10 @@ import { createNodeFiles, makeTempDir } from '@/test-support/node-files';
 
 import { LocalRecording } from './local-recording';
 import { liveLockName, sidecarPath, writeSidecar } from './sidecar';
-import { backoffMs, UPLOAD_QUEUE_KEY, type UploadApi, UploadQueue } from './upload-queue';
+import { backoffMs } from './upload-backoff';
+import type { UploadApi } from './upload-pass';
+import { UploadQueue } from './upload-queue';
+import { UPLOAD_QUEUE_KEY } from './upload-store';
 import { UNFINISHED_TITLE } from './upload-restore';
 
 const FINISHED = readFileSync(nodePath.join(__dirname, '__fixtures__', 'aac-moov-at-end.m4a'));
