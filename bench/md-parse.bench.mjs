@@ -66,7 +66,14 @@ const mb = summaryOf(1_000_000);
 const kb = summaryOf(100_000);
 const ours1mb = time(() => parseMd(mb));
 const theirs1mb = time(() => md.parse(mb, {}));
-row('1 MB summary: classification / markdown-it parse', ours1mb, theirs1mb, 'below 1: cheaper than a full parser');
+// Not like for like: markdown-it parses all of CommonMark (nesting, emphasis rules, links,
+// code, HTML); the classification knows only the few forms the service writes.
+row(
+  '1 MB summary: classification / markdown-it parse',
+  ours1mb,
+  theirs1mb,
+  'markdown-it parses all of CommonMark; ours only the service forms',
+);
 const ours100 = time(() => parseMd(kb));
 row('growth: 1 MB / 100 KB (10× the text)', ours1mb, ours100, 'about 10 when linear');
 

@@ -1,9 +1,13 @@
 /**
- * Run by transcript-follow.bench.mjs under jest-expo. React's Profiler gives the commit
- * time of (1) one position update of the transcript tab at 10,000 turns beside 100, and
- * (2) a silent poll that changes nothing visible, drawn through all five tabs, at
- * 10,000 turns beside 100, with the document's unchanged values kept (as the detail
- * screen keeps them) beside a fresh decode of the same JSON. Prints a table; asserts nothing.
+ * Run by transcript-follow.bench.mjs under jest-expo: React's work only, without the DOM,
+ * style, layout and paint a browser adds (detail-browser.bench.mjs measures those).
+ * (1) One position update of the transcript tab at 10,000 turns beside 100, timed around
+ * its act() on the high-resolution clock less an empty act() beside it, over many rounds
+ * (the Profiler's durations come in whole milliseconds here, too coarse for an update this
+ * small). (2) A silent poll that changes nothing visible, drawn through all five tabs, at
+ * 10,000 turns beside 100: keeping the document's unchanged values (as the detail screen
+ * does) is timed with the commit it spares, against the commit of a fresh decode of the
+ * same JSON. Prints a table; asserts nothing.
  */
 import { act, render } from '@testing-library/react-native';
 import { Profiler, type ProfilerOnRenderCallback, useState } from 'react';
@@ -13,11 +17,15 @@ import { createContainer, override } from '@/core/container';
 import { recAnalysis, type RecDoc } from '@/core/recording-doc';
 import { keepIdentity } from '@/features/detail/detail-logic';
 import { _AskTab, _NotesTab, _SpeakersTab, _SummaryTab, _TranscriptTab } from '@/features/detail/tabs';
-import { fakeDevice, FakePlayer } from '@/features/detail/tabs/tab-rig';
+import { fakeDevice, FakePlayer } from '@/test-support/tab-rig';
 import { deviceProvider } from '@/platform/device';
 import { ContainerScope } from '@/widgets/container';
 
 const ROUNDS = Number(process.env.ROUNDS || 40);
+/** Position updates are small: many more of them, so that the median is not one clock tick. */
+const MOVES = Number(process.env.MOVES || 400);
+
+const msSince = (t0: bigint) => Number(process.hrtime.bigint() - t0) / 1e6;
 
 function doc(turns: number): RecDoc {
   return {
@@ -61,21 +69,17 @@ const api = { post: async () => ({}), delete: async () => ({}), get: async () =>
 
 async function positionUpdate(turns: number): Promise<number> {
   const player = new FakePlayer();
-  let spent = 0;
-  const onRender: ProfilerOnRenderCallback = (_id, _phase, actual) => {
-    spent += actual;
-  };
-  await render(
-    <Profiler id="t" onRender={onRender}>
-      <_TranscriptTab rec={doc(turns)} player={player} scroll={{ offsetY: 0 }} />
-    </Profiler>,
-  );
+  await render(<_TranscriptTab rec={doc(turns)} player={player} scroll={{ offsetY: 0 }} />);
   const times: number[] = [];
-  for (let r = 0; r < ROUNDS; r++) {
-    spent = 0;
+  for (let r = 0; r < MOVES; r++) {
     // Each update moves the current turn on by one, within the rows drawn first.
+    // act() itself costs as much again as a small update: an empty one, timed beside it, is taken off.
+    const t0 = process.hrtime.bigint();
     await act(() => player.move((r % 12) * 4 + 1, true));
-    times.push(spent);
+    const moved = msSince(t0);
+    const t1 = process.hrtime.bigint();
+    await act(async () => {});
+    times.push(moved - msSince(t1));
   }
   return median(times);
 }
@@ -120,11 +124,13 @@ async function silentPoll(turns: number, keep: boolean): Promise<number> {
     const fresh = JSON.parse(json) as Record<string, unknown>;
     // Only a text a ready recording does not show moves; the detail screen keeps every other value.
     fresh.status_ar = r % 2 === 0 ? 'مكتمل' : 'جاهز';
+    const t0 = process.hrtime.bigint();
     const next = keep ? keepIdentity(shown, fresh) : fresh;
+    const keeping = msSince(t0);
     shown = next;
     spent = 0;
     await act(() => setDoc(next));
-    times.push(spent);
+    times.push(keeping + spent);
   }
   return median(times);
 }
@@ -137,7 +143,7 @@ it('measures', async () => {
     big.toFixed(2),
     small.toFixed(2),
     (big / small).toFixed(2),
-    'about 1 when rows redraw alone',
+    'about 1 when rows redraw alone (act() less an empty act(), high-resolution clock)',
   ]);
   const keptSmall = await silentPoll(100, true);
   const keptBig = await silentPoll(10_000, true);
@@ -147,14 +153,14 @@ it('measures', async () => {
     keptBig.toFixed(2),
     keptSmall.toFixed(2),
     (keptBig / keptSmall).toFixed(2),
-    'about 1: nothing heavy redraws',
+    'keeping walks every turn; the commit stays about flat',
   ]);
   rows.push([
-    'silent poll at 10,000 turns: values kept / fresh decode',
+    'silent poll at 10,000 turns: keep values + commit / commit of a fresh decode',
     keptBig.toFixed(2),
     freshBig.toFixed(2),
     (keptBig / freshBig).toFixed(2),
-    'what keeping identities saves',
+    'what keeping identities saves, its own cost counted',
   ]);
   const w = [58, 9, 9, 7];
   const out = [['case', 'A ms', 'B ms', 'A/B'].map((h, i) => h.padEnd(w[i])).join(' ') + '  note'];

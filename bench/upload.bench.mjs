@@ -1,8 +1,14 @@
 /**
  * Upload benchmarks: what streaming the audio from disk saves against reading it
- * whole (the form `expo/fetch` with a File body would take), and what reading an
- * MP4's length from its boxes saves against reading the file. Each row prints the
- * measured pair and their ratio; nothing here passes or fails.
+ * whole, and what reading an MP4's length from its boxes costs against ffprobe. Each
+ * row prints the measured pair and their ratio; nothing here passes or fails.
+ *
+ * The two upload forms are node:http PUTs written here, models of the two designs (the
+ * OS streaming the file, as expo-file-system's upload task does, and `expo/fetch` with
+ * a File body, which reads it whole): the phone's uploader cannot run in Node. The
+ * app's own uploader is timed in the browser by upload-web.bench.mjs. The length
+ * reader measured is the app's own (src/features/uploads/mp4.ts); "read whole" beside
+ * it is only the floor of any reader that reads the file, not a real peer: ffprobe is.
  *
  *   node bench/upload.bench.mjs      (MB=256 for a bigger file, RUNS=5 for more runs)
  *
@@ -159,7 +165,7 @@ try {
     const bytes = await fs.readFile(audio);
     await put(`${standIn.origin}/api/rec/${id}/audio`, token, size, bytes);
   });
-  rows.push(['upload time, streamed / read whole', streamed.ms, whole.ms, 'ms']);
+  rows.push(['upload time, streamed / read whole (both modelled)', streamed.ms, whole.ms, 'ms']);
 
   const peakMB = async (form) => {
     const id = form === 'idle' ? 0 : await createRecording(standIn.origin, token);
@@ -181,24 +187,34 @@ try {
   const idle = await peakMB('idle');
   const streamedPeak = (await peakMB('streamed')) - idle;
   const wholePeak = (await peakMB('whole')) - idle;
-  rows.push(['upload peak memory over idle, streamed / read whole', streamedPeak, wholePeak, 'MB']);
+  rows.push(['upload peak memory over idle, streamed / whole (modelled)', streamedPeak, wholePeak, 'MB']);
 
   const boxesRead = { bytes: 0 };
   const boxes = await median(() => mp4DurationS(filesOver(boxesRead), audio));
-  const wholeRead = await median(async () => (await fs.readFile(audio)).length);
-  rows.push(['MP4 length, boxes / read whole (time)', boxes.ms, wholeRead.ms, 'ms']);
-  rows.push(['MP4 length, boxes / read whole (bytes read)', boxesRead.bytes / RUNS, size, 'B']);
   if (boxes.result === null) throw new Error('the length of the test file was not found');
+  const ffprobe = await median(async () => {
+    const { stdout } = await promisify(execFile)(
+      'ffprobe',
+      ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', audio],
+      { encoding: 'utf8' },
+    );
+    return Number(stdout);
+  }).catch(() => null);
+  if (ffprobe) rows.push(['MP4 length, boxes / ffprobe (time, process start included)', boxes.ms, ffprobe.ms, 'ms']);
+  else console.log('(ffprobe not found: the row against it is left out)');
+  const wholeRead = await median(async () => (await fs.readFile(audio)).length);
+  rows.push(['MP4 length, boxes / reading the file (a floor, not a peer)', boxes.ms, wholeRead.ms, 'ms']);
+  rows.push(['MP4 length, boxes / file size (bytes read)', boxesRead.bytes / RUNS, size, 'B']);
 } finally {
   await standIn.close();
   await fs.rm(root, { recursive: true, force: true });
 }
 
 console.log(`\nupload benchmarks (${MB} MB file, median of ${RUNS})\n`);
-console.log(['measure'.padEnd(54), 'ours'.padStart(12), 'peer'.padStart(12), 'ratio'.padStart(10)].join(''));
+console.log(['measure'.padEnd(60), 'ours'.padStart(12), 'peer'.padStart(12), 'ratio'.padStart(10)].join(''));
 for (const [name, ours, peer, unit] of rows) {
   const f = (v) => `${v < 10 ? v.toFixed(2) : Math.round(v)} ${unit}`;
   console.log(
-    [name.padEnd(54), f(ours).padStart(12), f(peer).padStart(12), (ours / peer).toFixed(4).padStart(10)].join(''),
+    [name.padEnd(60), f(ours).padStart(12), f(peer).padStart(12), (ours / peer).toFixed(4).padStart(10)].join(''),
   );
 }

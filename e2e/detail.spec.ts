@@ -167,12 +167,15 @@ test('the player plays, its position advances, a seek moves it and the speed chi
   await page.mouse.move(slider.x + slider.width * 0.5, y, { steps: 5 });
   await page.mouse.up();
   await expect.poll(async () => seconds(await position.innerText())).toBeGreaterThanOrEqual(18);
-  expect(seconds(await position.innerText())).toBeLessThanOrEqual(22);
+  const dragged = seconds(await position.innerText());
+  expect(dragged).toBeLessThanOrEqual(22);
   await expect(page.getByRole('button', { name: 'تشغيل', exact: true })).toBeVisible();
 
+  // Playing goes on from where the drag left it, not from the start.
   await page.getByRole('button', { name: 'تشغيل', exact: true }).click();
   await expect(page.getByRole('button', { name: 'إيقاف مؤقت', exact: true })).toBeVisible();
-  await expect.poll(async () => seconds(await position.innerText())).toBeGreaterThanOrEqual(1);
+  await expect.poll(async () => seconds(await position.innerText())).toBeGreaterThan(dragged);
+  expect(seconds(await position.innerText())).toBeLessThan(28);
 
   // Three quarters along the slider, from its start edge on the right.
   await page.mouse.click(slider.x + slider.width * 0.25, y);

@@ -7,10 +7,11 @@
  * - the Tajawal weights the theme uses, cut to Arabic, Latin, digits and punctuation
  *   (tajawal-<weight>.ttf and .woff2).
  *
- * Metro runs it each time it starts (metro.config.js), so an icon named anywhere in src/ is
- * in the bundle of the next export; `npm run fonts` runs it by hand, and a unit test checks
- * that the checked-in map names every icon of src/. Files are rewritten only when their
- * bytes change.
+ * `npm run fonts` runs it; the web export (scripts/web-export.sh) and the test script run it
+ * first, so an icon named anywhere in src/ is in the next bundle, and a unit test checks that
+ * the checked-in map names every icon of src/. Files are rewritten only when their bytes
+ * change. The Tajawal cuts keep the font's licence records and OFL.txt sits beside them, as
+ * the SIL Open Font License asks of every copy.
  */
 
 /* global __dirname */
@@ -33,6 +34,9 @@ const TAJAWAL = {
   700: '700Bold/Tajawal_700Bold.ttf',
   800: '800ExtraBold/Tajawal_800ExtraBold.ttf',
 };
+
+/** The name records hb-subset keeps by default (0-6) and the licence's text and address (13, 14). */
+const NAME_IDS = [0, 1, 2, 3, 4, 5, 6, 13, 14];
 
 /** What the app's texts are written in: Arabic with its presentation forms, Latin, punctuation, arrows and signs. */
 const TEXT_RANGES = [
@@ -117,9 +121,10 @@ async function buildFonts() {
   const text = textOfRanges(TEXT_RANGES) + [...new Set(sources.join(''))].join('');
   for (const [weight, file] of Object.entries(TAJAWAL)) {
     const face = fs.readFileSync(path.join(TAJAWAL_DIR, file));
-    put(`tajawal-${weight}.ttf`, await subsetFont(face, text, { targetFormat: 'truetype' }));
-    put(`tajawal-${weight}.woff2`, await subsetFont(face, text, { targetFormat: 'woff2' }));
+    put(`tajawal-${weight}.ttf`, await subsetFont(face, text, { targetFormat: 'truetype', preserveNameIds: NAME_IDS }));
+    put(`tajawal-${weight}.woff2`, await subsetFont(face, text, { targetFormat: 'woff2', preserveNameIds: NAME_IDS }));
   }
+  put('OFL.txt', fs.readFileSync(path.join(TAJAWAL_DIR, 'LICENSE_FONT')));
   return written;
 }
 

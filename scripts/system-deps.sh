@@ -1,10 +1,12 @@
 # Sourced by the test script: the browser tests need Debian's chromium, ffprobe (ffmpeg),
-# espeak-ng and sox. Installed when missing and we are root; otherwise says what to install.
+# espeak-ng, sox and poppler-utils (pdftotext, pdffonts, pdfinfo and pdftoppm read the exported
+# PDF). Installed when missing and we are root; otherwise says what to install.
 missing=()
 command -v chromium >/dev/null 2>&1 || [ -n "${CHROMIUM_PATH:-}" ] || missing+=(chromium)
 command -v ffprobe >/dev/null 2>&1 || missing+=(ffmpeg)
 command -v espeak-ng >/dev/null 2>&1 || missing+=(espeak-ng)
 command -v sox >/dev/null 2>&1 || missing+=(sox)
+command -v pdftotext >/dev/null 2>&1 || missing+=(poppler-utils)
 if [ ${#missing[@]} -gt 0 ]; then
   if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
     echo "› installing ${missing[*]} (apt-get)"

@@ -7,6 +7,7 @@ source scripts/system-deps.sh
 echo "› typecheck"; npx tsc --noEmit
 echo "› lint"; npx eslint . --max-warnings=0
 echo "› format"; npx prettier --check . >/dev/null || { npx prettier --list-different .; echo "Not formatted: run npm run format" >&2; exit 1; }
+echo "› fonts"; node scripts/fonts.js
 echo "› unit and component tests"; npx jest --ci
 source scripts/web-export.sh
 echo "› browser tests"; npx playwright test

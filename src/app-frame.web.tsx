@@ -8,7 +8,8 @@ import { type ComponentType, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from '@/core/theme';
-import { Backdrop, toast } from '@/widgets/common';
+import { Backdrop } from '@/widgets/common/backdrop';
+import { toast } from '@/widgets/common/toast';
 // The browser's own hooks: Metro resolves this file only for the web, where they are the same module.
 import { setPageHost, setRootCovered, useRootCovered } from '@/widgets/page-host.web';
 import type { PageNavigator } from '@/widgets/page-opener';

@@ -8,7 +8,8 @@ import { type Container, createContainer, type Override } from '@/core/container
 import { ConfigError, settingsProvider } from '@/core/config';
 import { keepAppShell } from '@/platform/app-shell';
 import { styleSystemBars } from '@/platform/system-bars';
-import { SheetHost, ToastHost } from '@/widgets/common';
+import { SheetSlot } from '@/widgets/common/sheet-slot';
+import { ToastHost } from '@/widgets/common/toast';
 import { ContainerScope } from '@/widgets/container';
 import { useMirvoxFonts } from '@/widgets/fonts';
 
@@ -49,7 +50,7 @@ export function MirvoxApp({ container }: { container: Container }) {
         <View style={styles.fill} {...rtlProps}>
           {fontsLoaded ? <AppFrame root={_Root} /> : <_Splash />}
           <ToastHost />
-          <SheetHost />
+          <SheetSlot />
         </View>
       </SafeAreaProvider>
     </ContainerScope>
@@ -57,7 +58,9 @@ export function MirvoxApp({ container }: { container: Container }) {
 }
 
 /** react-native-web ignores I18nManager; these attributes make the browser lay out right to left. */
-const rtlProps = (Platform.OS === 'web' ? { dir: 'rtl', lang: 'ar' } : {}) as object;
+// The page itself is lang="ar" (public/index.html): a lang here would only make react-native-web
+// work out the locale's direction with Intl, about 50 ms before the first screen.
+const rtlProps = (Platform.OS === 'web' ? { dir: 'rtl' } : {}) as object;
 
 function ConfigProblem({ text }: { text: string }) {
   return (

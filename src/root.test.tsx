@@ -4,7 +4,7 @@ import { Animated } from 'react-native';
 import { type AuthState, Identity } from '@/core/auth';
 import { isolate } from '@/core/util';
 import { CHECK_EVERY_MS } from '@/features/home/home-upkeep';
-import { type FakeAuth, rec, renderHome, upload } from '@/features/home/home-test-kit';
+import { type FakeAuth, rec, renderHome, upload } from '@/test-support/home-test-kit';
 import { resetToasts } from '@/widgets/common';
 
 import { _Root } from './root';

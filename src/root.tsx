@@ -1,12 +1,13 @@
 /** The app's root page: the session's screen, cross-fading when the session changes form. */
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { Animated, Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { authProvider, type AuthState } from '@/core/auth';
 import { LoginScreen } from '@/features/auth/login-screen';
 import { BrandMark } from '@/widgets/brand-mark';
-import { Backdrop } from '@/widgets/common';
+import { Backdrop } from '@/widgets/common/backdrop';
+import { FadeView } from '@/widgets/common/fade-view';
 import { useContainer, useWatch } from '@/widgets/container';
 import { lazyPage } from '@/widgets/lazy-page';
 
@@ -30,7 +31,8 @@ interface Layer {
   /** Each layer is its own screen: a sign-in within a sign-out's fade must not revive the last user's. */
   id: number;
   form: Form;
-  opacity: Animated.Value;
+  /** Fades in over the one below; the first screen is there from the start. */
+  appear: boolean;
 }
 
 let layerIds = 0;
@@ -39,33 +41,36 @@ let layerIds = 0;
 export const _Root = function Root() {
   const form = useWatch(authProvider).type;
   useKeptCopiesFollowSession();
-  const [layers, setLayers] = useState<Layer[]>(() => [{ id: ++layerIds, form, opacity: new Animated.Value(1) }]);
+  const [layers, setLayers] = useState<Layer[]>(() => [{ id: ++layerIds, form, appear: false }]);
   const top = layers[layers.length - 1];
 
   useEffect(() => {
     if (top.form === form) return;
-    const opacity = new Animated.Value(0);
-    setLayers((ls) => [ls[ls.length - 1], { id: ++layerIds, form, opacity }]);
-    // Drop only the layers under this one: a change within the fade (a quick sign-in, a 401
-    // right after start-up) has already put a newer layer above it, which must stay.
-    Animated.timing(opacity, { toValue: 1, duration: 350, useNativeDriver: Platform.OS !== 'web' }).start(() =>
-      setLayers((ls) => {
-        const i = ls.findIndex((l) => l.opacity === opacity);
-        return i < 0 ? ls : ls.slice(i);
-      }),
-    );
+    setLayers((ls) => [ls[ls.length - 1], { id: ++layerIds, form, appear: true }]);
   }, [form, top.form]);
+
+  // Drop only the layers under the one whose fade ended: a change within the fade (a quick
+  // sign-in, a 401 right after start-up) has already put a newer layer above it, which must stay.
+  const faded = (id: number) =>
+    setLayers((ls) => {
+      const i = ls.findIndex((l) => l.id === id);
+      return i < 0 ? ls : ls.slice(i);
+    });
 
   return (
     <View style={styles.fill}>
       {layers.map((l) => (
-        <Animated.View
+        <FadeView
           key={l.id}
-          style={[StyleSheet.absoluteFill, { opacity: l.opacity }]}
+          shown
+          appear={l.appear}
+          duration={350}
+          onEnd={l.appear ? () => faded(l.id) : undefined}
+          style={StyleSheet.absoluteFill}
           pointerEvents={l === top ? 'auto' : 'none'}
         >
           {screenFor(l.form)}
-        </Animated.View>
+        </FadeView>
       ))}
     </View>
   );

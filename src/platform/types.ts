@@ -203,3 +203,24 @@ export interface KeptFiles {
   /** Asks that kept files are not evicted under storage pressure (the web); true when granted. */
   persist(): Promise<boolean>;
 }
+
+/** A finished export, whole in memory: nothing reaches the user before every byte is there. */
+export interface ExportFile {
+  /** Already safe as a file name. */
+  name: string;
+  mime: string;
+  /** Apple's type identifier, for the iOS share sheet. */
+  uti: string;
+  /** Text is written as UTF-8. */
+  data: Uint8Array | string;
+}
+
+/** Hands exports to the user: the share sheet on phones, a download or the print dialog in the browser. */
+export interface Exporter {
+  /** Rejects when the file cannot be written or handed on; a partial file is never left behind. */
+  deliver(file: ExportFile): Promise<void>;
+  /** An A4 PDF of `html`, named `name`. */
+  deliverPdf(html: string, name: string): Promise<void>;
+  /** A bundled asset's bytes as base64. */
+  assetBase64(asset: number): Promise<string>;
+}

@@ -1,4 +1,4 @@
-// Metro turns a font file into an asset id (a number) that expo-font loads.
+// Metro turns a font file into an asset id (a number) that expo-font loads; on the web, into its address.
 declare module '*.ttf' {
   const asset: number;
   export default asset;

@@ -42,6 +42,26 @@ function mappedCodePoints(file: string): Set<number> {
   return out;
 }
 
+/** The name records of a TrueType font, by name id, from its Windows or Unicode entries. */
+function nameRecords(file: string): Map<number, string> {
+  const b = readFileSync(file);
+  let name = -1;
+  for (let i = 0; i < b.readUInt16BE(4); i++) {
+    const rec = 12 + 16 * i;
+    if (b.toString('latin1', rec, rec + 4) === 'name') name = b.readUInt32BE(rec + 8);
+  }
+  const out = new Map<number, string>();
+  const strings = name + b.readUInt16BE(name + 4);
+  for (let i = 0; i < b.readUInt16BE(name + 2); i++) {
+    const rec = name + 6 + 12 * i;
+    if (![0, 3].includes(b.readUInt16BE(rec))) continue;
+    const at = strings + b.readUInt16BE(rec + 10);
+    const utf16 = b.subarray(at, at + b.readUInt16BE(rec + 8)).swap16();
+    if (!out.has(b.readUInt16BE(rec + 6))) out.set(b.readUInt16BE(rec + 6), utf16.toString('utf16le'));
+  }
+  return out;
+}
+
 describe('icon font', () => {
   it('the shipped glyph map is the one the source names today (run `npm run fonts` when it is not)', () => {
     expect(shipped).toEqual(usedIconNames());
@@ -87,5 +107,17 @@ describe('Tajawal faces', () => {
     const cut = mappedCodePoints(path.join(OUT, `tajawal-${weight}.ttf`));
     const lost = [...written].filter((cp) => full.has(cp) && !cut.has(cp)).map((cp) => cp.toString(16));
     expect(lost).toEqual([]);
+  });
+
+  // The Open Font License asks that every copy carry its notice and licence.
+  it.each(Object.keys(TAJAWAL))('weight %s keeps the copyright and licence records', (weight) => {
+    const names = nameRecords(path.join(OUT, `tajawal-${weight}.ttf`));
+    expect(names.get(0)).toMatch(/Boutros International/);
+    expect(names.get(13)).toMatch(/^This Font Software is licensed under the SIL Open Font License, Version 1\.1/);
+    expect(names.get(14)).toBe('http://scripts.sil.org/OFL');
+  });
+
+  it('the licence text ships beside the faces', () => {
+    expect(readFileSync(path.join(OUT, 'OFL.txt'), 'utf8')).toMatch(/SIL OPEN FONT LICENSE Version 1\.1/);
   });
 });

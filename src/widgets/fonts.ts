@@ -2,11 +2,11 @@
  * Loads the Tajawal faces the theme uses, each under its own family name (see `fonts` in
  * the theme), and the app's icon font. Until they are loaded, the splash stays.
  */
-import { loadAsync } from 'expo-font';
 import { useEffect, useState } from 'react';
 
 import { fonts } from '@/core/theme';
 import { ICON_FAMILY } from '@/widgets/common/icon';
+import { loadFontFiles } from '@/widgets/font-loading';
 import { fontSources } from '@/widgets/font-sources';
 
 /** Keyed by the family names of the theme, so a face cannot be loaded under another name. */
@@ -28,7 +28,7 @@ let settled = false;
  * come, so readiness is this promise's alone. A face that fails to load also settles it:
  * the app then starts with the system face rather than waiting forever.
  */
-export const fontsLoading: Promise<void> = loadAsync(ALL).then(
+export const fontsLoading: Promise<void> = loadFontFiles(ALL).then(
   () => {
     settled = true;
   },

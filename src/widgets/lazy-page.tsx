@@ -7,7 +7,8 @@ import { Component, type ComponentType, lazy, type ReactElement, type ReactNode,
 import { View } from 'react-native';
 
 import { colors } from '@/core/theme';
-import { AppText, PillButton } from '@/widgets/common';
+import { PillButton } from '@/widgets/common/buttons';
+import { AppText } from '@/widgets/common/text';
 import { usePageBack } from '@/widgets/page-host';
 import { BACK, LOAD_FAILED, RETRY } from '@/widgets/page-texts';
 

@@ -123,3 +123,15 @@ export function fmtDate(text: string | null | undefined, opts: { withTime?: bool
   const time = `${h % 12 === 0 ? 12 : h % 12}:${pad2(d.getMinutes())} ${h >= 12 ? 'م' : 'ص'}`;
   return `${day} · ${time}`;
 }
+
+/**
+ * "الخميس 2 مايو 2026 · 3:05 م": the date as a document that outlives the day keeps it,
+ * without "اليوم" or "أمس"; "" for none or unreadable text.
+ */
+export function fmtDateFull(text: string | null | undefined): string {
+  const d = text ? parseIsoDate(text) : null;
+  if (!d) return '';
+  const h = d.getHours();
+  const time = `${h % 12 === 0 ? 12 : h % 12}:${pad2(d.getMinutes())} ${h >= 12 ? 'م' : 'ص'}`;
+  return `${WEEKDAYS[(d.getDay() + 6) % 7]} ${d.getDate()} ${MONTHS[d.getMonth()]} ${d.getFullYear()} · ${time}`;
+}

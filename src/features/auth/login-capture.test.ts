@@ -180,7 +180,9 @@ describe('LoginCapture with the session and the stand-in portal', () => {
     channel.header = 'zq_sess=not-a-session';
     await capture._tryCapture();
     expect(close).not.toHaveBeenCalled();
-    expect(auth.state.type).toBe('SignedOut');
-    if (auth.state.type === 'SignedOut') expect(auth.state.message).toBeTruthy();
+    expect(auth.state).toEqual<AuthState>({
+      type: 'SignedOut',
+      message: 'جلسة الدخول منتهية أو غير معروفة — سجّل الدخول مجدداً',
+    });
   });
 });

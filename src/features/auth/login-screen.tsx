@@ -11,16 +11,12 @@ import { Pressable, ScrollView, View } from 'react-native';
 import { authProvider, NOT_COMPLETED } from '@/core/auth';
 import { alpha, colors, font, radii } from '@/core/theme';
 import { BrandMark } from '@/widgets/brand-mark';
-import {
-  AppText,
-  Backdrop,
-  Icon,
-  type IconName,
-  ProgressRing,
-  toast,
-  useSafeInsets,
-  useToastFloor,
-} from '@/widgets/common';
+import { Backdrop } from '@/widgets/common/backdrop';
+import { Icon, type IconName } from '@/widgets/common/icon';
+import { useSafeInsets } from '@/widgets/common/insets';
+import { ProgressRing } from '@/widgets/common/progress-ring';
+import { AppText } from '@/widgets/common/text';
+import { toast, useToastFloor } from '@/widgets/common/toast';
 import { useRead, useWatch } from '@/widgets/container';
 import { usePageNavigator } from '@/widgets/page-host';
 import { openPage } from '@/widgets/page-opener';

@@ -7,7 +7,7 @@ import { colors } from '@/core/theme';
 import { isolate } from '@/core/util';
 import { AppText, Icon, IconButton, type IconName, portalRtl, TopBar, useSafeInsets } from '@/widgets/common';
 
-export type MenuValue = 'rename' | 'kind' | 'full' | 'offline' | 'retry' | 'delete';
+export type MenuValue = 'rename' | 'kind' | 'full' | 'export' | 'offline' | 'retry' | 'delete';
 
 interface MenuEntry {
   value: MenuValue;
@@ -20,6 +20,7 @@ export const MENU: readonly MenuEntry[] = [
   { value: 'rename', icon: 'pencil-outline', label: 'تعديل العنوان' },
   { value: 'kind', icon: 'shape-outline', label: 'تغيير النوع' },
   { value: 'full', icon: 'file-document-outline', label: 'مشاركة النصّ الكامل' },
+  { value: 'export', icon: 'export-variant', label: 'تصدير…' },
   { value: 'offline', icon: 'download-outline', label: 'حفظ للاستماع دون اتصال' },
   { value: 'retry', icon: 'refresh', label: 'إعادة التحليل' },
   { value: 'delete', icon: 'trash-can-outline', label: 'حذف', danger: true },
@@ -32,9 +33,18 @@ export interface DetailAppBarProps {
   shareEnabled?: boolean;
   onShare?: () => void;
   onMenu?: (value: MenuValue) => void;
+  /** Exports need the finished analysis. */
+  exportEnabled?: boolean;
 }
 
-export function DetailAppBar({ title, onBack, shareEnabled = false, onShare, onMenu }: DetailAppBarProps) {
+export function DetailAppBar({
+  title,
+  onBack,
+  shareEnabled = false,
+  onShare,
+  onMenu,
+  exportEnabled = false,
+}: DetailAppBarProps) {
   const [open, setOpen] = useState(false);
   const withDoc = title !== null;
   return (
@@ -69,6 +79,7 @@ export function DetailAppBar({ title, onBack, shareEnabled = false, onShare, onM
       />
       {open ? (
         <Menu
+          off={exportEnabled ? [] : ['export']}
           onClose={() => setOpen(false)}
           onChoose={(v) => {
             setOpen(false);
@@ -82,7 +93,15 @@ export function DetailAppBar({ title, onBack, shareEnabled = false, onShare, onM
   );
 }
 
-function Menu({ onClose, onChoose }: { onClose: () => void; onChoose: (v: MenuValue) => void }) {
+function Menu({
+  off,
+  onClose,
+  onChoose,
+}: {
+  off: readonly MenuValue[];
+  onClose: () => void;
+  onChoose: (v: MenuValue) => void;
+}) {
   const insets = useSafeInsets();
   return (
     <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
@@ -91,13 +110,20 @@ function Menu({ onClose, onChoose }: { onClose: () => void; onChoose: (v: MenuVa
         <View role="menu" style={[styles.card, { top: insets.top + 8 }]}>
           {MENU.map((m) => {
             const color = m.danger ? colors.error : colors.ink;
+            const disabled = off.includes(m.value);
             return (
               <Pressable
                 key={m.value}
                 role="menuitem"
                 accessibilityLabel={m.label}
+                accessibilityState={{ disabled }}
+                disabled={disabled}
                 onPress={() => onChoose(m.value)}
-                style={({ pressed }) => [styles.item, pressed && { backgroundColor: colors.page }]}
+                style={({ pressed }) => [
+                  styles.item,
+                  pressed && { backgroundColor: colors.page },
+                  disabled && { opacity: 0.4 },
+                ]}
               >
                 <Icon name={m.icon} size={20} color={m.danger ? colors.error : colors.grey} />
                 <AppText weight={500} size={15} color={color}>

@@ -169,10 +169,21 @@ describe('DetailScreen header', () => {
       'تعديل العنوان',
       'تغيير النوع',
       'مشاركة النصّ الكامل',
+      'تصدير…',
       'حفظ للاستماع دون اتصال',
       'إعادة التحليل',
       'حذف',
     ]);
+  });
+
+  it.each([
+    ['ready', false],
+    ['analyzing', true],
+    ['failed', true],
+  ])('exporting waits for the finished analysis: %s', async (status, disabled) => {
+    await open(async () => doc({ status }));
+    await fireEvent.press(screen.getByRole('button', { name: 'المزيد' }));
+    expect(screen.getByRole('menuitem', { name: 'تصدير…' }).props.accessibilityState?.disabled).toBe(disabled);
   });
 
   it('rename from the menu: the sheet holds the title and "حفظ" sends it', async () => {

@@ -24,6 +24,7 @@ import { usePageResult } from '@/widgets/pages';
 
 import { DetailAppBar, type MenuValue } from './app-bar';
 import { DeleteDialog } from './delete-dialog';
+import { openExportSheet } from './export/open-export';
 import { appBarTitle, statusRow } from './detail-logic';
 import {
   _DetailScreenState,
@@ -166,6 +167,7 @@ function Shown({
     if (v === 'rename') void state._rename();
     else if (v === 'kind') void state._changeKind();
     else if (v === 'full') void state._share({ full: true });
+    else if (v === 'export') void openExportSheet(rec);
     else if (v === 'offline') void state._saveOffline();
     else if (v === 'retry') void state._retry();
     else void state._delete();
@@ -178,6 +180,7 @@ function Shown({
         shareEnabled={row.share}
         onShare={() => void state._share()}
         onMenu={onMenu}
+        exportEnabled={row.share}
       />
       <InfoBand rec={rec} tab={tab} onTab={setTab} onKind={state._changeKind} />
       {staleSince !== null ? <StaleLine since={staleSince} /> : null}

@@ -10,12 +10,10 @@ import { json, type Loopback, nodeFetch, type SeenRequest, startLoopback } from 
 import type { KindSheetInput } from './detail-logic';
 import {
   _DetailScreenState,
-  ASK_KIND_DELAY_MS,
   COPIED_TEXT,
   type DetailApi,
   type DetailUi,
   type KindResult,
-  POLL_MS,
   SHARE_FAILED_TEXT,
   type SpeakersResult,
 } from './detail-state';
@@ -150,12 +148,14 @@ describe('following a recording while it is processed', () => {
     const { state } = open(api);
     await settle();
     expect(api.gets()).toBe(1);
-    await jest.advanceTimersByTimeAsync(POLL_MS);
+    await jest.advanceTimersByTimeAsync(3999);
+    expect(api.gets()).toBe(1);
+    await jest.advanceTimersByTimeAsync(1);
     expect(api.gets()).toBe(2);
     status = 'ready';
-    await jest.advanceTimersByTimeAsync(POLL_MS);
+    await jest.advanceTimersByTimeAsync(4000);
     expect(api.gets()).toBe(3);
-    await jest.advanceTimersByTimeAsync(POLL_MS * 3);
+    await jest.advanceTimersByTimeAsync(4000 * 3);
     expect(api.gets()).toBe(3);
     expect(state.state.rec?.status).toBe('ready');
   });
@@ -167,7 +167,7 @@ describe('following a recording while it is processed', () => {
     const { state } = open(api);
     await settle();
     status = 'queued';
-    await jest.advanceTimersByTimeAsync(POLL_MS);
+    await jest.advanceTimersByTimeAsync(4000);
     expect(state.state.rec?.status).toBe('queued');
     expect(api.gets()).toBe(2);
   });
@@ -179,9 +179,10 @@ describe('following a recording while it is processed', () => {
     const { state, ui } = open(api);
     await settle();
     status = 'ready';
-    await jest.advanceTimersByTimeAsync(POLL_MS);
+    await jest.advanceTimersByTimeAsync(4000);
+    await jest.advanceTimersByTimeAsync(399);
     expect(ui.kindInputs).toHaveLength(0);
-    await jest.advanceTimersByTimeAsync(ASK_KIND_DELAY_MS);
+    await jest.advanceTimersByTimeAsync(1);
     expect(ui.kindInputs).toEqual([{ kind: 'auto', meta: {}, detectedKind: 'meeting' }]);
     expect(api.sent()).toEqual([]);
 
@@ -190,7 +191,7 @@ describe('following a recording while it is processed', () => {
     await state._retry();
     await settle();
     status = 'ready';
-    await jest.advanceTimersByTimeAsync(POLL_MS + ASK_KIND_DELAY_MS);
+    await jest.advanceTimersByTimeAsync(4000 + 400);
     expect(ui.kindInputs).toHaveLength(1);
   });
 
@@ -205,7 +206,7 @@ describe('following a recording while it is processed', () => {
     const { ui } = open(api);
     await settle();
     answer = doc({ status: 'ready', ...later });
-    await jest.advanceTimersByTimeAsync((POLL_MS + ASK_KIND_DELAY_MS) * 2);
+    await jest.advanceTimersByTimeAsync((4000 + 400) * 2);
     expect(ui.kindInputs).toEqual([]);
   });
 
@@ -233,11 +234,11 @@ describe('following a recording while it is processed', () => {
     const first = state.state.rec;
     let published = 0;
     state.subscribe(() => (published += 1));
-    await jest.advanceTimersByTimeAsync(POLL_MS);
+    await jest.advanceTimersByTimeAsync(4000);
     expect(published).toBe(0);
     expect(state.state.rec).toBe(first);
     progress = 60;
-    await jest.advanceTimersByTimeAsync(POLL_MS);
+    await jest.advanceTimersByTimeAsync(4000);
     expect(published).toBe(1);
     expect(state.state.rec?.progress).toBe(60);
     expect(state.state.rec?.turns).toBe(first?.turns);
@@ -254,7 +255,7 @@ describe('following a recording while it is processed', () => {
     await state._load();
     expect(state.state.error).toBeNull();
     api.fail = () => new ApiError('لا اتصال بالإنترنت');
-    await jest.advanceTimersByTimeAsync(POLL_MS);
+    await jest.advanceTimersByTimeAsync(4000);
     expect(state.state).toMatchObject({ error: null, rec: { status: 'queued' } });
   });
 
@@ -283,7 +284,7 @@ describe('the audio', () => {
     api.serve = async () => doc({ status: 'analyzing' });
     const { audio, state } = open(api);
     await settle();
-    await jest.advanceTimersByTimeAsync(POLL_MS * 2);
+    await jest.advanceTimersByTimeAsync(4000 * 2);
     expect(api.audioUrlCalls).toBe(3);
     expect(audio.opened).toEqual([AUDIO]);
     expect(state.state.audioLoading).toBe(false);
@@ -301,7 +302,7 @@ describe('the audio', () => {
     await settle();
     expect(state.state.audioLoading).toBe(false);
     expect(loading).toContain(true);
-    await jest.advanceTimersByTimeAsync(POLL_MS);
+    await jest.advanceTimersByTimeAsync(4000);
     expect(audio.opened).toEqual([AUDIO, AUDIO]);
     expect(state.player.loaded).toBe(true);
   });
@@ -352,7 +353,7 @@ describe('actions on the recording', () => {
     expect(state.state.rec?.title).toBe('اجتماع الفريق');
     expect(published).toBe(0);
     expect(audio.released).toBe(1);
-    await jest.advanceTimersByTimeAsync(POLL_MS * 3);
+    await jest.advanceTimersByTimeAsync(4000 * 3);
     expect(api.gets()).toBe(1);
   });
 

@@ -1,5 +1,5 @@
 import { GatedPlayer } from './tab-gate';
-import { FakePlayer } from './tabs/tab-rig';
+import { FakePlayer } from '@/test-support/tab-rig';
 
 function rig(active: boolean) {
   const player = new FakePlayer();

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiError } from '@/core/api';
 import { Identity } from '@/core/auth';
@@ -8,7 +8,7 @@ import { resetToasts, SHEET_EXIT_MS } from '@/widgets/common';
 import { shownBarStyle } from '@/test-support/status-bar';
 
 import { CHECK_EVERY_MS } from './home-upkeep';
-import { ListService, rec, renderHome, SITE, upload } from './home-test-kit';
+import { ListService, rec, renderHome, SITE, upload } from '@/test-support/home-test-kit';
 
 const SARA = new Identity('sara@example.test', 'سارة أحمد', null, false);
 const EMPTY_TITLE = 'لا تسجيلات بعد';
@@ -292,13 +292,19 @@ describe('keeping the list fresh', () => {
   });
 
   it('stops checking and watching once the screen is gone', async () => {
-    const h = await renderHome({ identity: SARA, items: [rec(1, { status: 'queued' })], uploads: [upload()] });
+    // A failed upload: a check while shown would run a pass.
+    const h = await renderHome({
+      identity: SARA,
+      items: [rec(1, { status: 'queued' })],
+      uploads: [upload({ error: 'خطأ شبكة' })],
+    });
     await settle();
     await act(async () => screen.unmount());
     await tick();
     await act(async () => h.queue.set([]));
+    await settle();
     expect(h.service.asked).toHaveLength(1);
-    await waitFor(() => expect(h.queue.flush).not.toHaveBeenCalled());
+    expect(h.queue.flush).not.toHaveBeenCalled();
   });
 });
 

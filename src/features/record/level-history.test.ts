@@ -1,4 +1,7 @@
-import { initialLevels, LEVEL_BARS, nextLevels } from './level-history';
+import { Notifier } from '@/core/container';
+
+import { initialLevels, LEVEL_BARS, levelSource, nextLevels } from './level-history';
+import type { RecPhase } from './recorder-notifier';
 
 describe('level history', () => {
   it('starts with 48 bars at rest', () => {
@@ -33,5 +36,54 @@ describe('level history', () => {
     for (let i = 0; i < 60; i++) h = nextLevels(h, { phase: 'recording', amp: i / 100 });
     expect(h[LEVEL_BARS - 1]).toBeCloseTo(0.59 * 0.94 + 0.06, 10);
     expect(h[0]).toBeCloseTo(0.12 * 0.94 + 0.06, 10);
+  });
+});
+
+class FakeRec extends Notifier<{ phase: RecPhase; amp: number }> {
+  constructor() {
+    super({ phase: 'recording', amp: 0 });
+  }
+  push(phase: RecPhase, amp: number) {
+    this.emit({ phase, amp });
+  }
+  get listening() {
+    // Observed through a probe: subscribe and count what a publish reaches.
+    let heard = 0;
+    const off = this.subscribe(() => heard++);
+    this.emit(this.state);
+    off();
+    return heard;
+  }
+}
+
+describe('levelSource', () => {
+  it('tells its listeners of each level heard while recording, and nothing while paused', () => {
+    const rec = new FakeRec();
+    const source = levelSource(rec, 4);
+    const seen: (readonly number[])[] = [];
+    const off = source.subscribe(() => seen.push(source.levels()));
+    rec.push('recording', 1);
+    rec.push('paused', 0.5);
+    rec.push('recording', 0);
+    expect(seen).toEqual([
+      [0.05, 0.05, 0.05, 1],
+      [0.05, 0.05, 1, 0.06],
+    ]);
+    off();
+  });
+
+  it('follows the recorder only while someone listens, and keeps the picture in between', () => {
+    const rec = new FakeRec();
+    const source = levelSource(rec, 3);
+    const off = source.subscribe(() => {});
+    rec.push('recording', 1);
+    off();
+    rec.push('recording', 1);
+    expect(source.levels()).toEqual([0.05, 0.05, 1]);
+    expect(rec.listening).toBe(1); // the probe alone
+    const again = source.subscribe(() => {});
+    rec.push('recording', 0);
+    expect(source.levels()).toEqual([0.05, 1, 0.06]);
+    again();
   });
 });

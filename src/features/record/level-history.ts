@@ -27,3 +27,39 @@ export function nextLevels(
   const amp = Number.isFinite(state.amp) ? Math.min(1, Math.max(0, state.amp)) : 0;
   return [...history.slice(1), amp * (1 - LEVEL_FLOOR) + LEVEL_FLOOR];
 }
+
+/** The history as a small store of its own, so that a painter can follow it without React. */
+export interface LevelSource {
+  levels(): readonly number[];
+  subscribe(listener: () => void): () => void;
+}
+
+interface Recorder {
+  readonly state: { readonly phase: RecPhase; readonly amp: number };
+  subscribe(listener: () => void): () => void;
+}
+
+/** Follows `rec` while anyone listens; the history is kept between listeners. */
+export function levelSource(rec: Recorder, n: number = LEVEL_BARS): LevelSource {
+  let history = initialLevels(n);
+  const listeners = new Set<() => void>();
+  let stop: (() => void) | null = null;
+  return {
+    levels: () => history,
+    subscribe(listener) {
+      listeners.add(listener);
+      stop ??= rec.subscribe(() => {
+        const next = nextLevels(history, rec.state);
+        if (next === history) return;
+        history = next;
+        for (const l of listeners) l();
+      });
+      return () => {
+        listeners.delete(listener);
+        if (listeners.size > 0 || !stop) return;
+        stop();
+        stop = null;
+      };
+    },
+  };
+}

@@ -18,7 +18,7 @@ import { usePageResult } from '@/widgets/pages';
 
 import { DiscardDialog } from './discard-dialog';
 import { _FinishSheet, type FinishResult, finishHeadline } from './finish-sheet';
-import { initialLevels, nextLevels } from './level-history';
+import { levelSource } from './level-history';
 import { type LocalRecording, MIN_RECORDING_S } from '@/features/uploads/local-recording';
 import {
   type RecPhase,
@@ -58,20 +58,6 @@ function pillLabel(phase: RecPhase): string {
  */
 function useRecValue<T extends string | number | boolean>(rec: RecorderNotifier, pick: (s: RecState) => T): T {
   return useSyncExternalStore(rec.subscribe, () => pick(rec.state));
-}
-
-/** The level history, moved on by every value the recorder publishes. */
-function useLevelHistory(rec: RecorderNotifier): readonly number[] {
-  const [levels, setLevels] = useState(initialLevels);
-  useEffect(
-    () =>
-      rec.subscribe(() => {
-        const s = rec.state;
-        setLevels((h) => nextLevels(h, s));
-      }),
-    [rec],
-  );
-  return levels;
 }
 
 export function RecordScreen() {
@@ -271,8 +257,8 @@ function RunningTime({ rec }: { rec: RecorderNotifier }) {
 }
 
 function LiveWave({ rec, active }: { rec: RecorderNotifier; active: boolean }) {
-  const levels = useLevelHistory(rec);
-  return <_WavePainter levels={levels} active={active} height={WAVE_HEIGHT} style={styles.wave} />;
+  const [source] = useState(() => levelSource(rec));
+  return <_WavePainter source={source} active={active} height={WAVE_HEIGHT} style={styles.wave} />;
 }
 
 function StatusPill({ phase }: { phase: RecPhase }) {

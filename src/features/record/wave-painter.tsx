@@ -3,22 +3,24 @@
  * bars always fill the row. The browser draws it on a canvas instead (the .web twin).
  */
 
-import { memo, useState } from 'react';
+import { memo, useState, useSyncExternalStore } from 'react';
 import { type StyleProp, View, type ViewStyle } from 'react-native';
 import Svg, { Rect } from 'react-native-svg';
 
+import type { LevelSource } from './level-history';
 import { waveBars } from './wave-bars';
 
 export interface WavePainterProps {
-  /** A copy of the level history, oldest first. */
-  levels: readonly number[];
+  /** The level history, oldest first, as it moves. */
+  source: LevelSource;
   /** True while recording: the bars brighten towards the newest. */
   active: boolean;
   height: number;
   style?: StyleProp<ViewStyle>;
 }
 
-export const _WavePainter = memo(function WavePainter({ levels, active, height, style }: WavePainterProps) {
+export const _WavePainter = memo(function WavePainter({ source, active, height, style }: WavePainterProps) {
+  const levels = useSyncExternalStore(source.subscribe, source.levels, source.levels);
   const [width, setWidth] = useState(0);
   const bars = waveBars(levels, width, height, active);
   return (

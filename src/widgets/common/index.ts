@@ -13,6 +13,7 @@ export * from './progress-ring';
 export * from './running-segment';
 export * from './section-card';
 export * from './sheet';
+export * from './sheet-store';
 export * from './text';
 export * from './toast';
 export * from './top-bar';

@@ -1,9 +1,9 @@
-import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, View } from 'react-native';
+import { View } from 'react-native';
 
 import { alpha } from '@/core/theme';
 
 import { RingArt } from './ring-art';
+import { Spin } from './spin';
 
 export interface ProgressRingProps {
   /** 0..1 for a ring that fills; null for one that spins without a value. */
@@ -15,27 +15,10 @@ export interface ProgressRingProps {
   accessibilityLabel?: string;
 }
 
-const useNative = Platform.OS !== 'web';
-
 /** A small circular progress indicator drawn in SVG. */
 export function ProgressRing({ value, color, size = 11, stroke = 2, accessibilityLabel }: ProgressRingProps) {
   const determinate = value != null;
   const v = determinate ? Math.min(1, Math.max(0, value)) : 0.28;
-
-  const [spin] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    if (determinate) return;
-    const loop = Animated.loop(
-      Animated.timing(spin, { toValue: 1, duration: 900, easing: Easing.linear, useNativeDriver: useNative }),
-    );
-    loop.start();
-    return () => {
-      loop.stop();
-      spin.setValue(0);
-    };
-  }, [determinate, spin]);
-
-  const rotate = spin.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
 
   return (
     <View
@@ -45,7 +28,7 @@ export function ProgressRing({ value, color, size = 11, stroke = 2, accessibilit
       accessibilityValue={determinate ? { min: 0, max: 100, now: Math.round(v * 100) } : undefined}
       style={{ width: size, height: size }}
     >
-      <Animated.View style={{ width: size, height: size, transform: determinate ? [] : [{ rotate }] }}>
+      <Spin spinning={!determinate} size={size}>
         <RingArt
           size={size}
           stroke={stroke}
@@ -54,7 +37,7 @@ export function ProgressRing({ value, color, size = 11, stroke = 2, accessibilit
           share={v}
           round={!determinate}
         />
-      </Animated.View>
+      </Spin>
     </View>
   );
 }

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { PillButton } from './buttons';
-import { keyboardOverlap, SHEET_EXIT_MS, SheetHost, showSheet } from './sheet';
+import { keyboardOverlap, SheetHost } from './sheet';
+import { SHEET_EXIT_MS, showSheet } from './sheet-store';
 
 beforeEach(() => {
   jest.useFakeTimers();

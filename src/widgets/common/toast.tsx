@@ -5,13 +5,14 @@
  */
 
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { AccessibilityInfo, Animated, Easing, Platform, View } from 'react-native';
+import { AccessibilityInfo, Platform, View } from 'react-native';
 
 import { Notifier } from '@/core/container';
 import { alpha, colors, font, radii } from '@/core/theme';
 
 import { useScreenFocused } from '../page-host';
 
+import { FadeView } from './fade-view';
 import { useSafeInsets } from './insets';
 import { AppText } from './text';
 
@@ -133,8 +134,6 @@ export function resetToasts(): void {
   controller.reset();
 }
 
-const useNative = Platform.OS !== 'web';
-
 /**
  * For a screen with controls floating at its bottom (the record button, the sign-in
  * button): while the screen is focused, toasts rise above `height`, the distance from
@@ -170,20 +169,7 @@ export function ToastHost({ onScreen = true }: { onScreen?: boolean }) {
 
 function ToastView({ item, floor }: { item: ToastItem; floor: number }) {
   const insets = useSafeInsets();
-  const [shown] = useState(() => new Animated.Value(0));
-
-  useEffect(() => {
-    const leaving = item.phase === 'leaving';
-    const anim = Animated.timing(shown, {
-      toValue: leaving ? 0 : 1,
-      duration: leaving ? TOAST_EXIT_MS : TOAST_ENTER_MS,
-      easing: leaving ? Easing.in(Easing.quad) : Easing.out(Easing.quad),
-      useNativeDriver: useNative,
-    });
-    anim.start();
-    return () => anim.stop();
-  }, [item.phase, shown]);
-
+  const leaving = item.phase === 'leaving';
   return (
     <View
       pointerEvents="none"
@@ -197,13 +183,16 @@ function ToastView({ item, floor }: { item: ToastItem; floor: number }) {
         paddingHorizontal: 16,
       }}
     >
-      <Animated.View
+      <FadeView
+        appear
+        shown={!leaving}
+        duration={leaving ? TOAST_EXIT_MS : TOAST_ENTER_MS}
+        easing={leaving ? 'in' : 'out'}
+        rise={16}
         accessible
         role="alert"
         accessibilityLiveRegion="polite"
         style={{
-          opacity: shown,
-          transform: [{ translateY: shown.interpolate({ inputRange: [0, 1], outputRange: [16, 0] }) }],
           width: '100%',
           maxWidth: 560,
           backgroundColor: item.error ? colors.error : colors.ink,
@@ -217,7 +206,7 @@ function ToastView({ item, floor }: { item: ToastItem; floor: number }) {
         }}
       >
         <AppText style={[font(500), { fontSize: 15, lineHeight: 22, color: colors.white }]}>{item.text}</AppText>
-      </Animated.View>
+      </FadeView>
     </View>
   );
 }

@@ -1,6 +1,16 @@
 import { rng } from '@/test-support/seeded-random';
 
-import { lineSpans, matchBullet, matchNumbered, type MdBlock, parseMd, parseTs, type Span, trimBoth } from './md-parse';
+import {
+  boldScan,
+  lineSpans,
+  matchBullet,
+  matchNumbered,
+  type MdBlock,
+  parseMd,
+  parseTs,
+  type Span,
+  trimBoth,
+} from './md-parse';
 
 const text = (t: string): Span => ({ kind: 'text', text: t });
 const bold = (t: string): Span => ({ kind: 'bold', text: t });
@@ -267,5 +277,21 @@ describe('any text', () => {
       .map((s) => (s.kind === 'text' ? s.text : s.kind === 'bold' ? `**${s.text}**` : `[${s.label}]`))
       .join('');
     expect(out).toBe(line);
+  });
+
+  // Counted, not timed: a scan that starts again from every opener reads a line of n stars n²/2 times.
+  it.each([
+    ['stars', (n: number) => '*'.repeat(n)],
+    ['stars and spaces', (n: number) => '* '.repeat(n / 2)],
+    ['openers between line separators', (n: number) => '**x\u2028'.repeat(n / 4)],
+    ['one opener and no closer', (n: number) => '**' + 'ب'.repeat(n)],
+    ['openers and no closer on the line', (n: number) => '**'.repeat(n / 4) + '\n' + '**'.repeat(n / 4)],
+  ])('bold matching reads a line of %s a bounded number of times per character', (_name, make) => {
+    for (const n of [1_000, 100_000]) {
+      const line = make(n);
+      boldScan.chars = 0;
+      lineSpans(line);
+      expect(boldScan.chars).toBeLessThanOrEqual(4 * line.length);
+    }
   });
 });

@@ -164,6 +164,9 @@ function forwardFinder(find: (from: number) => number): (from: number) => number
   };
 }
 
+/** Characters the bold scanner has read since the count was last set to 0: a test keeps it linear. */
+export const boldScan = { chars: 0 };
+
 /**
  * The spans "\*\*(.+?)\*\*" finds scanning left to right, without rescanning from every
  * start: the next "**" and the next line terminator are found by forward-only searches.
@@ -172,11 +175,18 @@ function bolds(line: string): Found[] {
   const out: Found[] = [];
   if (line.indexOf('**') < 0) return out;
   const n = line.length;
-  const nextPair = forwardFinder((x) => line.indexOf('**', x));
-  const closer = forwardFinder((x) => line.indexOf('**', x));
+  const pair = (x: number) => {
+    const at = line.indexOf('**', x);
+    boldScan.chars += (at < 0 ? n : at + 2) - x;
+    return at;
+  };
+  const nextPair = forwardFinder(pair);
+  const closer = forwardFinder(pair);
   const nextTerm = forwardFinder((x) => {
-    for (let i = x; i < n; i++) if (isLineTerminator(line.charCodeAt(i))) return i;
-    return n;
+    let i = x;
+    while (i < n && !isLineTerminator(line.charCodeAt(i))) i++;
+    boldScan.chars += i - x + 1;
+    return i;
   });
   let p = nextPair(0);
   while (p >= 0 && p + 4 <= n) {

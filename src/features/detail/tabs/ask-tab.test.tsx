@@ -4,7 +4,7 @@ import { type RecDoc, recQa } from '@/core/recording-doc';
 import { resetToasts } from '@/widgets/common';
 
 import { _AskTab } from './ask-tab';
-import { renderWithService, type Rig, standInRig } from './tab-rig';
+import { renderWithService, type Rig, standInRig } from '@/test-support/tab-rig';
 
 let rig: Rig;
 afterEach(async () => {

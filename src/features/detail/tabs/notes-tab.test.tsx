@@ -4,7 +4,7 @@ import { type RecDoc, recNotes } from '@/core/recording-doc';
 import { resetToasts } from '@/widgets/common';
 
 import { _NotesTab } from './notes-tab';
-import { FakePlayer, renderWithService, type Rig, standInRig } from './tab-rig';
+import { FakePlayer, renderWithService, type Rig, standInRig } from '@/test-support/tab-rig';
 
 let rig: Rig;
 afterEach(async () => {

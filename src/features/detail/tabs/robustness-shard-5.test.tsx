@@ -1,4 +1,4 @@
-import { drawScreen, drawTabs } from './robustness-rig';
+import { drawScreen, drawTabs } from '@/test-support/robustness-rig';
 
 // One shard of the mutated documents drawn; see robustness-rig.tsx.
 const SHARD = 4;

@@ -2,7 +2,7 @@
  * Documents the service should never send, drawn through every tab: keys removed,
  * types swapped, lists replaced by texts, numbers by NaN-like values. Nothing may
  * throw; each tab, and the detail screen around them, shows what it can read. The
- * documents come from robustness-rig.tsx.
+ * documents come from src/test-support/robustness-rig.tsx.
  */
 
 import { act, screen } from '@testing-library/react-native';
@@ -22,7 +22,7 @@ import { parseMd } from '@/widgets/md';
 
 import { _suggestions } from './ask-tab';
 
-import { documents, renderDetail, showTab } from './robustness-rig';
+import { documents, renderDetail, showTab } from '@/test-support/robustness-rig';
 import { CurrentFinder, findHits, fold } from './transcript-logic';
 
 describe('mutated documents', () => {

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { RecDoc } from '@/core/recording-doc';
 
 import type { ScrollHolder } from '../tab-inputs';
-import { FakePlayer } from './tab-rig';
+import { FakePlayer } from '@/test-support/tab-rig';
 import { CurrentFinder, CurrentStore, findHits, fold, isCurrent } from './transcript-logic';
 import { _TranscriptTab } from './transcript-tab';
 
@@ -36,7 +36,11 @@ describe('the current turn', () => {
     ['a long earlier turn overlapping later ones is found', [turn(0, 100), turn(5, 6), turn(7, 8)], 50, [0]],
   ])('%s', async (_n, turns, pos, expected) => {
     const player = await show(turns);
-    await act(() => player.move(pos, true));
+    // The rows that changed fade for 200 ms: that ends inside act(), as on a screen before anyone looks.
+    await act(async () => {
+      player.move(pos, true);
+      await new Promise((r) => setTimeout(r, 300));
+    });
     expect(marked()).toEqual(expected);
   });
 

@@ -92,7 +92,12 @@ const Row = memo(function Row({ turn, index, cont, store, onSeek, hits, active }
     () => store.isCurrent(index),
   );
   const [look] = useState(() => new Animated.Value(current ? 1 : 0));
+  // A row fades only when it becomes current or stops being it: one that mounts is drawn as
+  // it is, rather than every row of a long transcript starting an animation to where it stands.
+  const shown = useRef(current);
   useEffect(() => {
+    if (shown.current === current) return;
+    shown.current = current;
     const a = Animated.timing(look, { toValue: current ? 1 : 0, duration: 200, useNativeDriver: false });
     a.start();
     return () => a.stop();

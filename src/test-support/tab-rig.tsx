@@ -23,9 +23,9 @@ import { createNodeFiles } from '@/test-support/node-files';
 import { ToastHost } from '@/widgets/common';
 import { ContainerScope } from '@/widgets/container';
 
-import { startStandIn, type StandIn } from '../../../../server/stand-in.ts';
-import { request } from '../../../../server/test-helpers.ts';
-import type { PlaybackView, TabPlayer } from '../tab-inputs';
+import { startStandIn, type StandIn } from '../../server/stand-in.ts';
+import { request } from '../../server/test-helpers.ts';
+import type { PlaybackView, TabPlayer } from '@/features/detail/tab-inputs';
 
 /** A player the test moves: every `move` tells the subscribers, as position updates do. */
 export class FakePlayer implements TabPlayer {

@@ -23,8 +23,8 @@ import { AppText, PillButton, SheetHost, ToastHost } from '@/widgets/common';
 import { ContainerScope } from '@/widgets/container';
 import { usePageResult } from '@/widgets/pages';
 
-import { HomeScreen } from './home-screen';
-import { RecordingsNotifier, recordingsProvider } from './recordings-notifier';
+import { HomeScreen } from '@/features/home/home-screen';
+import { RecordingsNotifier, recordingsProvider } from '@/features/home/recordings-notifier';
 
 export const SITE = 'https://svc.example.test';
 

@@ -16,9 +16,9 @@ import { deviceProvider } from '@/platform/device';
 import { rng } from '@/test-support/seeded-random';
 import { ContainerScope } from '@/widgets/container';
 
-import { DetailScreen } from '../detail-screen';
+import { DetailScreen } from '@/features/detail/detail-screen';
 
-import { _AskTab, _NotesTab, _SpeakersTab, _SummaryTab, _TranscriptTab } from './index';
+import { _AskTab, _NotesTab, _SpeakersTab, _SummaryTab, _TranscriptTab } from '@/features/detail/tabs';
 import { fakeDevice, FakePlayer } from './tab-rig';
 
 export const FULL: RecDoc = {
