@@ -34,27 +34,47 @@ function isAsset(p) {
   return p.startsWith('/_expo/static/') || p.startsWith('/assets/') || p === '/favicon.ico';
 }
 
-/** The page's own first files, loaded before this worker ran: fetched again and kept. */
+/** Paths of the app's own files named inside a script: the chunks it loads later, its assets. */
+const NAMED = /\/(?:_expo\/static\/js\/web\/[\w.-]+\.js|assets\/[^"'\s)]+)/g;
+
+/**
+ * The page's own first files, loaded before this worker ran, are fetched again and kept,
+ * and so is every chunk or asset their scripts name: a part of the app first used while
+ * offline (a sheet, a page) is then there too.
+ */
 self.addEventListener('message', (event) => {
   const urls = Array.isArray(event.data?.keep) ? event.data.keep : [];
   event.waitUntil(
     (async () => {
       const cache = await caches.open(SHELL_CACHE);
+      const queue = [];
       for (const text of urls) {
-        let url;
         try {
-          url = new URL(String(text));
+          queue.push(new URL(String(text)));
         } catch {
-          continue;
+          // not an address
         }
+      }
+      const seen = new Set();
+      while (queue.length > 0 && seen.size < 500) {
+        const url = queue.shift();
         if (url.origin !== self.location.origin) continue;
         const key = url.pathname === '/' ? '/' : isAsset(url.pathname) ? url.origin + url.pathname : null;
-        if (key === null || (await cache.match(key))) continue;
-        try {
-          const answer = await fetch(key === '/' ? '/' : url.origin + url.pathname);
-          if (answer.status === 200) await cache.put(key, answer);
-        } catch {
-          // kept at its next load
+        if (key === null || seen.has(key)) continue;
+        seen.add(key);
+        let answer = await cache.match(key);
+        if (!answer) {
+          try {
+            const fetched = await fetch(key === '/' ? '/' : key);
+            if (fetched.status !== 200) continue;
+            await cache.put(key, fetched.clone());
+            answer = fetched;
+          } catch {
+            continue; // kept at its next load
+          }
+        }
+        if (key.endsWith('.js')) {
+          for (const m of (await answer.text()).matchAll(NAMED)) queue.push(new URL(m[0], url.origin));
         }
       }
     })(),
