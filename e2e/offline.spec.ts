@@ -78,21 +78,29 @@ async function documentOf(standIn: StandIn, id: number): Promise<Record<string, 
   return (await standIn.recordings()).recordings.find((r) => r.id === id)!.document;
 }
 
-/** Waits until the app's worker controls the page and holds the page and its scripts. */
+/** Waits until the app's worker controls the page and holds the page, its scripts and the chunks they name. */
 async function shellKept(page: Page): Promise<void> {
+  const count = () =>
+    page.evaluate(async () => {
+      if (!navigator.serviceWorker.controller) return 0;
+      const cache = await caches.open('mirvox-shell-1');
+      const keys = (await cache.keys()).map((r) => new URL(r.url).pathname);
+      const scripts = [...document.scripts].map((s) => new URL(s.src || location.href).pathname);
+      return keys.includes('/') && scripts.every((s) => s === '/' || keys.includes(s)) ? keys.length : 0;
+    });
+  // The worker goes on keeping chunks after the first ones: done once the count holds still.
+  let last = -1;
   await expect
     .poll(
-      () =>
-        page.evaluate(async () => {
-          if (!navigator.serviceWorker.controller) return 0;
-          const cache = await caches.open('mirvox-shell-1');
-          const keys = (await cache.keys()).map((r) => new URL(r.url).pathname);
-          const scripts = [...document.scripts].map((s) => new URL(s.src || location.href).pathname);
-          return keys.includes('/') && scripts.every((s) => s === '/' || keys.includes(s)) ? keys.length : 0;
-        }),
-      { timeout: 20_000 },
+      async () => {
+        const n = await count();
+        const still = n > 2 && n === last;
+        last = n;
+        return still;
+      },
+      { timeout: 30_000, intervals: [500] },
     )
-    .toBeGreaterThan(2);
+    .toBe(true);
 }
 
 /** No network at all: the browser offline, and nothing listening where the stand-in was. */
