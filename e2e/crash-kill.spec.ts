@@ -6,97 +6,13 @@
  * ours to kill.
  */
 
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
+import { expect, shot, type StandIn, test } from './support/fixtures';
+import { EMAIL, kill, launch, open, page, withProfile } from './support/killable-browser';
 
-import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
-
-import { CHROMIUM_ARGS, chromiumPath } from './support/env';
-import { expect, PORTAL_TITLE, portalFrame, shot, SIGN_IN_BUTTON, type StandIn, test } from './support/fixtures';
-
-const EMAIL = 'sara@example.test';
 const RECORD = 'سجّل الآن';
 const STOP = 'إنهاء التسجيل';
 const TITLE_HINT = 'عنوان (اختياري — سيُقترح تلقائياً)';
 const UPLOAD = 'ارفع وابدأ التحليل';
-
-interface Run {
-  proc: ChildProcess;
-  browser: Browser;
-  context: BrowserContext;
-}
-
-/** Chromium on `profile`, headless, with the fake microphone; connected over CDP. */
-async function launch(profile: string): Promise<Run> {
-  const proc = spawn(
-    chromiumPath(),
-    [
-      '--headless=new',
-      `--user-data-dir=${profile}`,
-      '--remote-debugging-port=0',
-      ...CHROMIUM_ARGS,
-      '--no-default-browser-check',
-      // Chromium refuses to start as root with its sandbox; as any other user it keeps it.
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      '--window-size=412,892',
-      'about:blank',
-    ],
-    { stdio: ['ignore', 'ignore', 'pipe'] },
-  );
-  const ws = await new Promise<string>((resolve, reject) => {
-    let text = '';
-    proc.stderr?.on('data', (d: Buffer) => {
-      text += d.toString();
-      const m = /DevTools listening on (ws:\S+)/.exec(text);
-      if (m) resolve(m[1]);
-    });
-    proc.on('exit', () => reject(new Error(`chromium ended: ${text.slice(-500)}`)));
-  });
-  const browser = await chromium.connectOverCDP(ws);
-  const context = browser.contexts()[0];
-  await context.grantPermissions(['microphone']).catch(() => undefined);
-  return { proc, browser, context };
-}
-
-/** Ends the browser as the system would: no unload, no flush of anything it held. */
-async function kill(run: Run): Promise<void> {
-  const gone = new Promise<void>((resolve) => run.proc.once('exit', () => resolve()));
-  run.proc.kill('SIGKILL');
-  await gone;
-}
-
-async function page(run: Run): Promise<Page> {
-  const p = run.context.pages()[0] ?? (await run.context.newPage());
-  await p.setViewportSize({ width: 412, height: 892 });
-  return p;
-}
-
-/** Opens the app; signs in through the portal when the session did not survive. */
-async function open(p: Page, standIn: StandIn): Promise<void> {
-  await p.goto(standIn.origin);
-  const signIn = p.getByRole('button', { name: SIGN_IN_BUTTON });
-  const home = p.getByText(/^أهلاً/);
-  await expect(signIn.or(home).first()).toBeVisible({ timeout: 20_000 });
-  if (await signIn.isVisible()) {
-    await signIn.click();
-    await portalFrame(p).locator(`button[value="${EMAIL}"]`).click();
-    await expect(p.locator(`iframe[title="${PORTAL_TITLE}"]`)).toHaveCount(0);
-  }
-  await expect(home).toBeVisible({ timeout: 20_000 });
-}
-
-async function withProfile(fn: (profile: string, runs: Run[]) => Promise<void>): Promise<void> {
-  const profile = await mkdtemp(path.join(os.tmpdir(), 'mirvox-profile-'));
-  const runs: Run[] = [];
-  try {
-    await fn(profile, runs);
-  } finally {
-    for (const r of runs) if (r.proc.exitCode === null && r.proc.signalCode === null) await kill(r);
-    await rm(profile, { recursive: true, force: true, maxRetries: 5 });
-  }
-}
 
 const withAudio = async (standIn: StandIn) => (await standIn.recordings()).recordings.filter((r) => r.owner === EMAIL);
 

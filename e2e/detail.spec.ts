@@ -13,6 +13,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { startStandIn } from '../server/stand-in.ts';
+import { markRtlLines } from '../src/core/util/rtl-text';
 
 import { OUT, WEB_DIR } from './support/env';
 import { expect, shot, signIn, type StandIn, test } from './support/fixtures';
@@ -355,11 +356,14 @@ test('sharing without a share sheet hands the text to the clipboard and says so'
 
   await page.getByRole('button', { name: 'مشاركة الملخص' }).click();
   await expect(page.getByText('نُسخ النص إلى الحافظة، الصقه حيث تشاء')).toBeVisible();
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(await exported('md'));
+  // Text that leaves the app opens every line with a right-to-left mark; nothing else changes.
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(markRtlLines(await exported('md')));
   await shot(page, 'detail-shared-copied');
 
   await menu(page, 'مشاركة النصّ الكامل');
-  await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(await exported('full'));
+  await expect
+    .poll(() => page.evaluate(() => navigator.clipboard.readText()))
+    .toBe(markRtlLines(await exported('full')));
 });
 
 test('delete asks, then the recording leaves the service and the home list', async ({ page, standIn }) => {

@@ -297,7 +297,7 @@ test('a title with a right-to-left override stays inside its own isolate', async
   const card = page.getByRole('button', { name: title, exact: true });
   await expect(card).toBeVisible();
   const shown = await card.getByText('gnp.exe').evaluate((el) => el.textContent ?? '');
-  expect(shown).toBe(`\u2068${title}\u2069`);
+  expect(shown).toBe(`\u2067${title}\u2069`);
   await homeSettled(page);
   await shot(page, 'screens-bidi-title');
 });

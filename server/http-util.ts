@@ -110,11 +110,32 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
 }
 
 const JSON_LIMIT = 1024 * 1024;
+/** Far deeper than any body the app sends, far shallower than what the store's writer can serialise. */
+export const JSON_DEPTH_LIMIT = 32;
+
+/** Whether the JSON text nests arrays and objects deeper than `limit`; strings are skipped. */
+export function nestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > limit) return true;
+    } else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  return false;
+}
 
 /** The JSON object of a request body; an empty body counts as {}. */
 export async function readJsonObject(req: IncomingMessage): Promise<Record<string, unknown>> {
   const raw = (await readBody(req, JSON_LIMIT)).toString('utf8');
   if (raw.trim() === '') return {};
+  // Checked before parsing: what is stored must stay writable, and a parser need not walk it.
+  if (nestsDeeperThan(raw, JSON_DEPTH_LIMIT)) throw new HttpError(422, 'نص الطلب متداخل أعمق من المسموح');
   let value: unknown;
   try {
     value = JSON.parse(raw);

@@ -52,9 +52,14 @@ export async function handlePortal(
 
 const noStore = { 'Cache-Control': 'no-store' };
 
-/** Only a path of this origin is kept; the page never redirects, it only offers a link. */
+/**
+ * Only a path of this origin is kept; the page never redirects, it only offers a link.
+ * Browsers drop tabs and line breaks from a link before reading it ("/\t/x" is "//x",
+ * another host), so a `next` with any control character is refused rather than judged.
+ */
 function safeNext(raw: string | null): string {
-  if (!raw || !raw.startsWith('/') || raw.startsWith('//') || raw.includes('\\')) return '/';
+  if (!raw || /[\u0000-\u001f\u007f]/.test(raw)) return '/';
+  if (!raw.startsWith('/') || raw.startsWith('//') || raw.includes('\\')) return '/';
   return raw;
 }
 

@@ -13,7 +13,8 @@ import { pipeline } from 'node:stream/promises';
 
 import { handleApi } from './api-routes.ts';
 import { handleAuth } from './auth-routes.ts';
-import { CONTROL_PREFIX, handleControl, type ControlTarget, type StoredState } from './control.ts';
+import { applyLimits, type ConnectionLimits, DEFAULT_LIMITS, guardBody, serverOptions } from './connection-limits.ts';
+import { CONTROL_PREFIX, handleControl, type ControlTarget, type SeedContent, type StoredState } from './control.ts';
 import { fullDocument } from './documents.ts';
 import { applyFault, Faults, type ActiveFault, type FaultSpec } from './faults.ts';
 import { HttpError, markRefused, sendError, sendJson } from './http-util.ts';
@@ -37,6 +38,8 @@ export interface StandInOptions {
   control?: boolean;
   /** The clock the processing walk reads (epoch ms); tests pass their own to step through it. */
   now?: () => number;
+  /** Time-outs and connection caps; tests shorten them. */
+  limits?: Partial<ConnectionLimits>;
 }
 
 export interface StandIn extends ControlTarget {
@@ -46,7 +49,7 @@ export interface StandIn extends ControlTarget {
   close(): Promise<void>;
 }
 
-export type { ActiveFault, FaultSpec, StoredState };
+export type { ActiveFault, FaultSpec, SeedContent, StoredState };
 
 export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
   const store = await Store.open(opts.dataDir);
@@ -68,8 +71,10 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
     await serveStatic(req, res, url, webDir);
   };
 
+  const limits: ConnectionLimits = { ...DEFAULT_LIMITS, ...opts.limits };
   const onRequest = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     inflight.set(req.socket, res);
+    guardBody(req, limits);
     res.on('finish', () => inflight.delete(req.socket));
     try {
       const url = new URL(req.url ?? '/', 'http://stand-in');
@@ -99,9 +104,10 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
     }
   };
 
-  const server: Server = createServer({ requestTimeout: 45 * 60 * 1000, headersTimeout: 60 * 1000 }, (req, res) => {
+  const server: Server = createServer(serverOptions(limits), (req, res) => {
     void onRequest(req, res);
   });
+  applyLimits(server, limits);
   server.on('clientError', (err: NodeJS.ErrnoException, socket: Socket) => {
     const res = inflight.get(socket);
     if (!socket.writable || res?.headersSent) {
@@ -202,6 +208,16 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
         });
       }
       return { recordings, creates: { ...store.db.creates } };
+    },
+
+    async seed(id: number, content: SeedContent): Promise<void> {
+      needControl();
+      const rec = store.db.recordings[String(id)];
+      if (!rec) throw new HttpError(404, `no recording ${id}`);
+      Object.assign(rec, structuredClone(content), { status: 'ready', walkFrom: null, error: null });
+      rec.nextQa = Math.max(rec.nextQa, ...rec.qa.map((q) => q.id + 1));
+      rec.nextNote = Math.max(rec.nextNote, ...rec.notes.map((n) => n.id + 1));
+      await store.save();
     },
 
     async signIn(email: string): Promise<{ zq_sess: string; token: string }> {

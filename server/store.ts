@@ -16,10 +16,13 @@ export class Store {
   readonly db: Db;
   private chain: Promise<void> = Promise.resolve();
   private pending: Promise<void> | null = null;
+  /** The text each recording was last saved as. */
+  private readonly written = new Map<string, string>();
 
   private constructor(dir: string, db: Db) {
     this.dir = dir;
     this.db = db;
+    for (const [id, rec] of Object.entries(db.recordings)) this.written.set(id, JSON.stringify(rec));
   }
 
   static async open(dir: string): Promise<Store> {
@@ -59,12 +62,38 @@ export class Store {
     return this.chain;
   }
 
+  /**
+   * The database as text, one recording at a time: a recording that cannot be serialised
+   * (data no route should have let in) keeps the form it last had on disk, so it can
+   * never stop the others from being saved.
+   */
+  private serialise(): string {
+    const rows: string[] = [];
+    for (const [id, rec] of Object.entries(this.db.recordings)) {
+      let text: string | undefined;
+      try {
+        text = JSON.stringify(rec);
+        this.written.set(id, text);
+      } catch (e) {
+        text = this.written.get(id);
+        console.error(
+          `stand-in: recording ${id} cannot be saved (${(e as Error).message}); its last saved form is kept`,
+        );
+      }
+      if (text !== undefined) rows.push(`${JSON.stringify(id)}:${text}`);
+    }
+    for (const id of this.written.keys()) if (!(id in this.db.recordings)) this.written.delete(id);
+    const { recordings: _, ...rest } = this.db;
+    return `${JSON.stringify(rest).slice(0, -1)},"recordings":{${rows.join(',')}}}`;
+  }
+
   private async writeNow(): Promise<void> {
     const file = path.join(this.dir, 'db.json');
     const tmp = `${file}.tmp-${randomBytes(6).toString('hex')}`;
+    const text = this.serialise();
     const fh = await open(tmp, 'w');
     try {
-      await fh.writeFile(JSON.stringify(this.db));
+      await fh.writeFile(text);
       await fh.sync();
     } finally {
       await fh.close();

@@ -19,7 +19,8 @@ import { isObject } from './util/json';
 import { Identity } from './identity';
 import { httpProvider } from '@/platform/http-client';
 import { secureStoreProvider } from '@/platform/secure-store';
-import type { SecureStore } from '@/platform/types';
+import { sessionChannelProvider } from '@/platform/session-channel';
+import type { SecureStore, SessionChange, SessionChannel } from '@/platform/types';
 
 export { Identity } from './identity';
 
@@ -56,6 +57,8 @@ export interface AuthDeps {
   http: Http;
   store: SecureStore;
   cookies: Pick<CookieBridge, 'clear'>;
+  /** The other running copies of the app (tabs), told of and telling of every change. */
+  channel?: SessionChannel;
   timeouts?: Partial<AuthTimeouts>;
 }
 
@@ -79,6 +82,7 @@ export class AuthNotifier extends Notifier<AuthState> {
   private readonly t: AuthTimeouts;
   /** Settles when the start-up check has finished (for tests and the splash's own use). */
   readonly booted: Promise<void>;
+  private readonly _unheard: () => void;
 
   constructor(private readonly deps: AuthDeps) {
     super({ type: 'AuthChecking' });
@@ -87,6 +91,12 @@ export class AuthNotifier extends Notifier<AuthState> {
     // After the current step, so the first frame still sees AuthChecking.
     const epoch = this._epoch;
     this.booted = Promise.resolve().then(() => this._boot(epoch));
+    this._unheard = deps.channel?.subscribe((change) => void this._heard(change)) ?? (() => undefined);
+  }
+
+  override dispose(): void {
+    this._unheard();
+    super.dispose();
   }
 
   /**
@@ -165,6 +175,7 @@ export class AuthNotifier extends Notifier<AuthState> {
           return false;
         }
         this.emit({ type: 'SignedIn', identity });
+        this.deps.channel?.post('signed-in');
         return true;
       });
     }
@@ -173,9 +184,14 @@ export class AuthNotifier extends Notifier<AuthState> {
     return failed(message);
   }
 
-  /** Forgets the session everywhere; concurrent calls end in one SignedOut. */
-  signOut(opts: { reason?: string } = {}): Promise<void> {
+  /**
+   * Forgets the session everywhere, on the disk before the screen says so, and tells the
+   * other tabs; concurrent calls end in one SignedOut. `heard`: another tab signed out,
+   * which it was told, so this one does not tell it back.
+   */
+  signOut(opts: { reason?: string; heard?: boolean } = {}): Promise<void> {
     const reason = opts.reason ?? null;
+    const tell = opts.heard !== true;
     this._epoch++;
     this._token = null;
     this._identity = null;
@@ -193,8 +209,43 @@ export class AuthNotifier extends Notifier<AuthState> {
       await this._forget();
       await this.deps.cookies.clear();
       this.emit({ type: 'SignedOut', message: job.reason });
+      if (tell) this.deps.channel?.post('signed-out');
     });
     return job.done;
+  }
+
+  /**
+   * Another tab signed in or out. A sign-out is followed as this tab's own; a sign-in
+   * (perhaps as another account) is read back from the store that tab wrote before
+   * telling. A change of account passes through SignedOut, drawn before the next
+   * account comes, so that no screen of the previous account stays for it.
+   */
+  private async _heard(change: SessionChange): Promise<void> {
+    if (change === 'signed-out') {
+      if (this.state.type === 'SignedOut' && this._token === null) return;
+      await this.signOut({ heard: true });
+      return;
+    }
+    await this._serial(async () => {
+      const token = await this._read(TOKEN_KEY);
+      if (!token.ok || !token.value || token.value === this._token) return;
+      const me = await this._read(IDENTITY_KEY);
+      const identity = (me.ok && me.value ? parseIdentity(me.value) : null) ?? Identity.offline;
+      const epoch = ++this._epoch;
+      if (this.state.type === 'SignedIn') {
+        this._token = null;
+        this._identity = null;
+        this._known = true;
+        this.emit({ type: 'SignedOut', message: null });
+        await new Promise((r) => setTimeout(r, 0));
+        // A sign-out meanwhile decides.
+        if (epoch !== this._epoch) return;
+      }
+      this._token = token.value;
+      this._identity = identity;
+      this._known = true;
+      this.emit({ type: 'SignedIn', identity });
+    });
   }
 
   /**
@@ -348,5 +399,6 @@ export const authProvider: Provider<AuthNotifier> = provider<AuthNotifier>(
       http: c.read(httpProvider),
       store: c.read(secureStoreProvider),
       cookies: c.read(cookieBridgeProvider),
+      channel: c.read(sessionChannelProvider),
     }),
 );

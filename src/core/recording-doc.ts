@@ -9,6 +9,7 @@
 
 import { fmtDate } from './util/format';
 import { isObject } from './util/json';
+import { breakLongRuns, drawable } from './util/long-text';
 import { isBusyStatus, isKind } from './util/vocab';
 
 /** One recording as decoded from the service's JSON, kept as is. */
@@ -29,6 +30,11 @@ function text(v: unknown): string | null {
 function shownText(v: unknown): string | null {
   return typeof v === 'string' && v.trim() !== '' ? v : null;
 }
+
+/** How much of a field the screens draw: far past what the service writes, far below what would stall a frame. */
+const TITLE_MAX = 300;
+const LINE_MAX = 1000;
+const ITEM_MAX = 10_000;
 
 function num(v: unknown): number | null {
   return typeof v === 'number' && Number.isFinite(v) ? v : null;
@@ -83,7 +89,8 @@ export function recStartedAt(doc: RecDoc): string | null {
 
 /** The title, or "تسجيل " and the day it was recorded. */
 export function recTitle(doc: RecDoc): string {
-  return shownText(doc.title) ?? 'تسجيل ' + fmtDate(recStartedAt(doc), { withTime: false });
+  const title = shownText(doc.title);
+  return title !== null ? drawable(title, TITLE_MAX) : 'تسجيل ' + fmtDate(recStartedAt(doc), { withTime: false });
 }
 
 export function recKind(doc: RecDoc): string {
@@ -127,7 +134,7 @@ export function recSpeakerCount(doc: RecDoc): number {
 }
 
 export function recOneLine(doc: RecDoc): string {
-  return text(doc.one_line) ?? '';
+  return drawable(text(doc.one_line) ?? '', LINE_MAX);
 }
 
 export interface Bookmark {
@@ -207,7 +214,7 @@ export function recTurns(doc: RecDoc): readonly Turn[] {
     const label = text(el.label);
     const said = text(el.text);
     if (s === null || e === null || spk === null || label === null || said === null) return null;
-    return { s, e, spk, label, text: said };
+    return { s, e, spk, label: drawable(label, TITLE_MAX), text: drawable(said, ITEM_MAX) };
   });
 }
 
@@ -226,7 +233,12 @@ export function recQa(doc: RecDoc): readonly QaItem[] {
     const answer = text(el.answer);
     if (question === null || answer === null) return null;
     // An entry whose id cannot go into a path is still the user's question: shown, without the actions.
-    return { id: pathId(el.id), question, answer, pinned: el.pinned === true };
+    return {
+      id: pathId(el.id),
+      question: drawable(question, ITEM_MAX),
+      answer: drawable(answer, ITEM_MAX),
+      pinned: el.pinned === true,
+    };
   });
 }
 
@@ -243,7 +255,12 @@ export function recNotes(doc: RecDoc): readonly Note[] {
     if (!isObject(el)) return null;
     const body = text(el.body);
     if (body === null) return null;
-    return { id: pathId(el.id), body, atS: num(el.at_s), createdAt: shownText(el.created_at) };
+    return {
+      id: pathId(el.id),
+      body: drawable(body, ITEM_MAX),
+      atS: num(el.at_s),
+      createdAt: shownText(el.created_at),
+    };
   });
 }
 
@@ -285,7 +302,7 @@ export interface ReviewQuestion {
 }
 
 export function anaOneLine(a: RecAnalysis): string {
-  return text(a.one_line) ?? '';
+  return drawable(text(a.one_line) ?? '', LINE_MAX);
 }
 
 /** The kind the service guessed, or null when it guessed none or a key outside the vocabulary (shown as "auto"). */
@@ -293,8 +310,17 @@ export function anaDetectedKind(a: RecAnalysis): string | null {
   return isKind(a.detected_kind) ? a.detected_kind : null;
 }
 
+/** Made drawable once per analysis: a summary can be megabytes, and the tab draws often. */
+const summaries = new WeakMap<RecAnalysis, string>();
+
+/** Whole: the summary tab draws it in pieces. */
 export function anaSummaryMd(a: RecAnalysis): string {
-  return text(a.summary_md) ?? '';
+  let md = summaries.get(a);
+  if (md === undefined) {
+    md = breakLongRuns(text(a.summary_md) ?? '');
+    summaries.set(a, md);
+  }
+  return md;
 }
 
 export function anaActions(a: RecAnalysis): readonly ActionItem[] {

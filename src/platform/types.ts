@@ -4,11 +4,20 @@
  * which is why the types live apart from either implementation.
  */
 
-/** Encrypted key-value store; on web there is none, so the twin uses localStorage. */
+/** Encrypted key-value store; on web there is none, so the twin uses IndexedDB. */
 export interface SecureStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
+}
+
+/** What a running copy of the app tells the others about the session it shares with them. */
+export type SessionChange = 'signed-in' | 'signed-out';
+
+export interface SessionChannel {
+  /** Tells the other copies; never this one. */
+  post(change: SessionChange): void;
+  subscribe(listener: (change: SessionChange) => void): () => void;
 }
 
 /** The preferences store with string-list values. */

@@ -66,10 +66,10 @@ export class FakeQueue extends Notifier<readonly UploadItem[]> {
   readonly retry = jest.fn(async () => this.flush());
   readonly discard = jest.fn(async () => undefined);
   readonly loaded = Promise.resolve();
-  notices = { unfinished: 0, cutShort: 0 };
+  notices = { unfinished: 0, cutShort: 0, damaged: 0 };
   takeNotices() {
     const n = this.notices;
-    this.notices = { unfinished: 0, cutShort: 0 };
+    this.notices = { unfinished: 0, cutShort: 0, damaged: 0 };
     return n;
   }
   mine(list: readonly UploadItem[] = this.state): readonly UploadItem[] {
@@ -156,7 +156,7 @@ export interface Home {
 
 export interface HomeSetup {
   /** What the queue's start found, said once by the screen. */
-  notices?: { unfinished: number; cutShort: number };
+  notices?: { unfinished: number; cutShort: number; damaged: number };
   identity?: Identity | null;
   items?: RecDoc[];
   uploads?: UploadItem[];

@@ -4,3 +4,4 @@ export * from './vocab';
 export * from './grapheme';
 export * from './json';
 export * from './bidi';
+export * from './long-text';

@@ -57,7 +57,7 @@ function AccountSheet({ identity, close, onOpenSite, storage }: AccountSheetProp
             {isolate(identity?.name ?? '')}
           </AppText>
           {/* An address is Latin text; it still sits at the start of an Arabic sheet. */}
-          <AppText size={13.5} color={colors.grey} numberOfLines={1} style={{ marginTop: 2, writingDirection: 'rtl' }}>
+          <AppText size={13.5} color={colors.grey} numberOfLines={1} style={{ marginTop: 2 }}>
             {isolate(identity?.email ?? '')}
           </AppText>
         </View>

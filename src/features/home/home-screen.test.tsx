@@ -13,7 +13,7 @@ import { ListService, rec, renderHome, SITE, upload } from '@/test-support/home-
 const SARA = new Identity('sara@example.test', 'سارة أحمد', null, false);
 const EMPTY_TITLE = 'لا تسجيلات بعد';
 /** A text the user wrote, as shown: inside a first-strong isolate. */
-const shown = (t: string) => `\u2068${t}\u2069`;
+const shown = (t: string) => `\u2067${t}\u2069`;
 const EMPTY_MESSAGE = 'اضغط زر التسجيل في أي اجتماع أو محاضرة أو خطبة — والباقي علينا.';
 
 /** Lets pending answers and the redraws they cause run. */
@@ -310,8 +310,9 @@ describe('keeping the list fresh', () => {
 
 describe('after a kill', () => {
   it.each([
-    [{ unfinished: 1, cutShort: 0 }, 'استُعيد تسجيل لم يكتمل وأُضيف إلى قائمة الرفع'],
-    [{ unfinished: 0, cutShort: 1 }, 'انقطع تسجيل قبل أن يكتمل ولم يمكن حفظه'],
+    [{ unfinished: 1, cutShort: 0, damaged: 0 }, 'استُعيد تسجيل لم يكتمل وأُضيف إلى قائمة الرفع'],
+    [{ unfinished: 0, cutShort: 1, damaged: 0 }, 'انقطع تسجيل قبل أن يكتمل ولم يمكن حفظه'],
+    [{ unfinished: 0, cutShort: 0, damaged: 1 }, 'تلف قيد تسجيل في قائمة الرفع ولم يُعثر على ملفه الصوتي'],
   ])('says once what the start found (%j)', async (notices, text) => {
     await renderHome({ identity: SARA, notices });
     expect(await screen.findByText(text)).toBeOnTheScreen();
@@ -320,6 +321,6 @@ describe('after a kill', () => {
   it('says nothing when nothing was found', async () => {
     await renderHome({ identity: SARA });
     await act(async () => undefined);
-    expect(screen.queryByText(/استُعيد تسجيل|انقطع تسجيل/)).toBeNull();
+    expect(screen.queryByText(/استُعيد تسجيل|انقطع تسجيل|تلف قيد/)).toBeNull();
   });
 });

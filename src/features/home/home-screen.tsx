@@ -71,6 +71,7 @@ export function HomeScreen() {
       const n = queue.takeNotices();
       if (n.unfinished > 0) toast('استُعيد تسجيل لم يكتمل وأُضيف إلى قائمة الرفع');
       if (n.cutShort > 0) toast('انقطع تسجيل قبل أن يكتمل ولم يمكن حفظه', { error: true });
+      if (n.damaged > 0) toast('تلف قيد تسجيل في قائمة الرفع ولم يُعثر على ملفه الصوتي', { error: true });
     });
   }, [queue, mounted]);
 

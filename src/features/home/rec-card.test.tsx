@@ -22,7 +22,7 @@ jest.mock('@/widgets/common', () => {
 
 const STARTED = '2025-03-07T11:05:09.250Z';
 /** Titles and gists as shown: inside a first-strong isolate. */
-const shown = (t: string) => `\u2068${t}\u2069`;
+const shown = (t: string) => `\u2067${t}\u2069`;
 
 function doc(over: Record<string, unknown> = {}): RecDoc {
   return {

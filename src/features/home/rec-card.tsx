@@ -21,12 +21,6 @@ import { alpha, colors, radii } from '@/core/theme';
 import { fmtDate, fmtDurWords, isolate, kindColor, kindIcon } from '@/core/util';
 import { AppText, Icon, KindChip, StatusChip } from '@/widgets/common';
 
-/**
- * Titles and gists may be in a Latin script; the browser would then align them left
- * (react-native-web marks text dir="auto"). The list reads right to left throughout.
- */
-const rtlText = { writingDirection: 'rtl' } as const;
-
 const KIND_HINT = 'حدّد النوع لتحسين الملخص';
 
 /** Every key the card reads, in one text: a refresh brings new objects, so identity says nothing. */
@@ -112,14 +106,14 @@ function RecCard({ item, onOpen }: RecCardProps) {
         <Icon name={kindIcon(kind)} size={24} color={tint} />
       </View>
       <View style={{ flex: 1, gap: 4 }}>
-        <AppText weight={800} size={15.5} numberOfLines={2} style={[{ lineHeight: 15.5 * 1.35 }, rtlText]}>
+        <AppText weight={800} size={15.5} numberOfLines={2} style={{ lineHeight: 15.5 * 1.35 }}>
           {isolate(title)}
         </AppText>
         <AppText size={12.5} color={colors.grey} numberOfLines={1}>
           {recMetaLine(item)}
         </AppText>
         {oneLine.trim() !== '' ? (
-          <AppText size={13.5} color={colors.ink} numberOfLines={2} style={[{ lineHeight: 13.5 * 1.5 }, rtlText]}>
+          <AppText size={13.5} color={colors.ink} numberOfLines={2} style={{ lineHeight: 13.5 * 1.5 }}>
             {isolate(oneLine)}
           </AppText>
         ) : null}

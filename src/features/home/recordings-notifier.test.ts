@@ -133,6 +133,28 @@ describe('search', () => {
     expect(ids(n.state)).toEqual([2]);
   });
 
+  it.each<[string, string, string]>([
+    ['a lone high surrogate', '\uD83D', '\uFFFD'],
+    ['a lone low surrogate after text', 'خطبة\uDE00', 'خطبة\uFFFD'],
+    ['a pair cut in two by the trim', ' \uD83D\uDE00\uD83D ', '\uD83D\uDE00\uFFFD'],
+    ['a whole pair', '\uD83D\uDE00', '\uD83D\uDE00'],
+  ])('a search with %s is sent, not failed', async (_what, text, sent) => {
+    const n = await created(200, { items: [rec(1)] });
+    const done = n.search(text);
+    const req = await svc.next();
+    expect(req.url.searchParams.get('q')).toBe(sent);
+    req.answer(200, { items: [rec(2)] });
+    await done;
+    expect(ids(n.state)).toEqual([2]);
+  });
+
+  it('never shows a text that did not come from the service', async () => {
+    const api = { get: () => Promise.reject(new URIError('URI malformed')) };
+    const n = new RecordingsNotifier(api);
+    await n.built;
+    expect(n.state).toMatchObject({ type: 'failure', message: 'خطأ غير متوقع' });
+  });
+
   it('returns to the full list when cleared', async () => {
     const n = await created(200, { items: [rec(1), rec(2)] });
     const s1 = n.search('x');

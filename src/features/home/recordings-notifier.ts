@@ -28,11 +28,17 @@ export type RecordingsState =
       readonly previous: readonly RecDoc[] | null;
     };
 
-const WRONG_SHAPE = 'وصل من الخادم ردّ غير متوقع';
+/** The answer arrived but is not a list of recordings. */
+class WrongShape extends Error {
+  constructor() {
+    super('وصل من الخادم ردّ غير متوقع');
+  }
+}
 
+/** Only the service's texts and this file's own reach the screen, never a runtime's English. */
 function messageOf(e: unknown): string {
   if (e instanceof ApiError) return e.detail;
-  if (e instanceof Error && e.message) return e.message;
+  if (e instanceof WrongShape) return e.message;
   return 'خطأ غير متوقع';
 }
 
@@ -169,11 +175,11 @@ export class RecordingsNotifier extends Notifier<RecordingsState> {
   async _fetch(q: string = this._q): Promise<readonly RecDoc[]> {
     const answer = await this.api.get('/api/rec', q !== '' ? { q: { q } } : undefined);
     const items = asRecDoc(answer)?.items;
-    if (!Array.isArray(items)) throw new Error(WRONG_SHAPE);
+    if (!Array.isArray(items)) throw new WrongShape();
     const docs: RecDoc[] = [];
     for (const el of items) {
       const doc = asRecDoc(el);
-      if (doc === null) throw new Error(WRONG_SHAPE);
+      if (doc === null) throw new WrongShape();
       docs.push(doc);
     }
     return Object.freeze(docs);

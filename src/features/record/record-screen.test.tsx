@@ -170,6 +170,7 @@ describe('stop', () => {
     await advance(SHEET_EXIT_MS);
     await until(() => rig.results.length > 0, 'the page to close');
     expect(rig.results).toEqual([true]);
+    await until(() => rig.api.posts.length > 0, 'the create call');
     expect(rig.api.posts[0].body).toMatchObject({ duration_s: 3 });
   });
 
@@ -202,6 +203,7 @@ describe('stop', () => {
     await press('ارفع وابدأ التحليل');
     await advance(SHEET_EXIT_MS);
     await until(() => rig.results.length > 0, 'the page to close');
+    await until(() => rig.api.posts.length > 0, 'the create call');
     expect(rig.api.posts[0].body.duration_s).toBe(10);
   });
 
@@ -238,6 +240,7 @@ describe('stop', () => {
     await advance(SHEET_EXIT_MS);
     await until(() => rig.results.length > 0, 'the page to close');
     expect(rig.results).toEqual([true]);
+    await until(() => rig.api.posts.length > 0, 'the create call');
     expect(rig.api.posts).toHaveLength(1);
     expect(rig.api.posts[0].body).toMatchObject({ title, kind, duration_s: 3 });
   });
@@ -255,6 +258,7 @@ describe('stop', () => {
     expect(rig.results).toEqual([true]);
     const [entry] = rig.queue.state;
     expect(entry.recording).toMatchObject({ title: null, kind: null, durationS: 4, bookmarks: [4] });
+    await until(() => rig.api.posts.length > 0, 'the create call');
     expect(rig.api.posts[0].body).toMatchObject({ title: '', kind: 'auto' });
     rig.api.uploadGate?.open();
   });

@@ -19,6 +19,7 @@ export interface LocalRecordingFields {
   remoteId?: number | null;
   owner?: string | null;
   refused?: string | null;
+  createSent?: boolean;
 }
 
 /** The stored form: camel-case keys, in this order. */
@@ -34,6 +35,8 @@ export interface LocalRecordingJson {
   owner?: string;
   /** The service's reason when it refused the recording for good; absent otherwise. */
   refused?: string;
+  /** True once a create went out for it; absent before. */
+  createSent?: true;
 }
 
 /**
@@ -50,6 +53,11 @@ export class LocalRecording {
   remoteId: number | null;
   owner: string | null;
   refused: string | null;
+  /**
+   * A create went out, and its answer may have been lost: before creating again, the
+   * service's list is searched for the one it made.
+   */
+  createSent: boolean;
 
   constructor(f: LocalRecordingFields) {
     this.path = f.path;
@@ -61,12 +69,14 @@ export class LocalRecording {
     this.remoteId = f.remoteId ?? null;
     this.owner = f.owner ?? null;
     this.refused = f.refused ?? null;
+    this.createSent = f.createSent ?? false;
   }
 
   toJson(): LocalRecordingJson {
-    const extra: Pick<LocalRecordingJson, 'owner' | 'refused'> = {};
+    const extra: Pick<LocalRecordingJson, 'owner' | 'refused' | 'createSent'> = {};
     if (this.owner !== null) extra.owner = this.owner;
     if (this.refused !== null) extra.refused = this.refused;
+    if (this.createSent && this.remoteId === null) extra.createSent = true;
     return {
       path: this.path,
       durationS: this.durationS,
@@ -106,6 +116,7 @@ export class LocalRecording {
       remoteId: typeof o.remoteId === 'number' && Number.isSafeInteger(o.remoteId) ? o.remoteId : null,
       owner: typeof o.owner === 'string' && o.owner !== '' ? o.owner : null,
       refused: typeof o.refused === 'string' ? o.refused : null,
+      createSent: o.createSent === true,
     });
   }
 }

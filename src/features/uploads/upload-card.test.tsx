@@ -73,8 +73,8 @@ describe('UploadCard', () => {
   });
 
   it.each([
-    ['its title', 'محاضرة الفقه', '\u2068محاضرة الفقه\u2069'],
-    ['a title with a right-to-left override', 'درس \u202Egnp.exe', '\u2068درس \u202Egnp.exe\u2069'],
+    ['its title', 'محاضرة الفقه', '\u2067محاضرة الفقه\u2069'],
+    ['a title with a right-to-left override', 'درس \u202Egnp.exe', '\u2067درس \u202Egnp.exe\u2069'],
     ['no title', null, 'تسجيل ' + fmtDate(STARTED.toISOString())],
   ])('shows %s, a title of the user inside an isolate', async (_n, title, text) => {
     await render(<_UploadCard item={entry({ progress: 0.2 }, title)} onRetry={() => {}} />);

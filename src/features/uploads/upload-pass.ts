@@ -1,8 +1,7 @@
 /**
  * One pass over the queue: each due entry is created on the service, its id stored,
  * its audio streamed, and then it is forgotten. The order of those steps is what keeps
- * a kill at any point from losing a recording or (but for one window, see `_attempt`)
- * uploading one twice.
+ * a kill at any point from losing a recording or uploading one twice.
  */
 
 import { type Api, ApiError } from '@/core/api';
@@ -16,8 +15,11 @@ import type { UploadItem } from './upload-item';
 
 export const UPLOAD_FAILED = 'تعذّر الرفع';
 
-/** The part of `Api` the queue uses, so tests can hand in a small fake. */
-export type UploadApi = Pick<Api, 'post' | 'uploadAudio'>;
+/**
+ * The part of `Api` the queue uses, so tests can hand in a small fake. Without `get`
+ * a create whose answer was lost is sent again instead of looked up.
+ */
+export type UploadApi = Pick<Api, 'post' | 'uploadAudio'> & Partial<Pick<Api, 'get'>>;
 
 /** What a pass needs of its queue. */
 export interface PassHost {
@@ -44,6 +46,27 @@ export function createBody(r: LocalRecording): Record<string, unknown> {
     bookmarks: r.bookmarks.map((t) => ({ t })),
     device: { app: 'android', v: APP_VERSION },
   };
+}
+
+/**
+ * The recording an earlier create of `r` made, found in the service's list by what that
+ * create sent; still "created", since its audio never went. The oldest when several.
+ */
+export function madeBefore(r: LocalRecording, answer: unknown): number | null {
+  const items = typeof answer === 'object' && answer !== null ? (answer as { items?: unknown }).items : undefined;
+  if (!Array.isArray(items)) throw new ApiError(UPLOAD_FAILED);
+  let found: number | null = null;
+  for (const item of items as unknown[]) {
+    if (typeof item !== 'object' || item === null) continue;
+    const d = item as Record<string, unknown>;
+    if (typeof d.id !== 'number' || !Number.isSafeInteger(d.id) || d.status !== 'created') continue;
+    if (typeof d.started_at !== 'string' || Date.parse(d.started_at) !== r.startedAt.getTime()) continue;
+    if (typeof d.duration_s !== 'number' || Math.abs(d.duration_s - r.durationS) > 0.0005) continue;
+    if ((typeof d.title === 'string' ? d.title.trim() : '') !== (r.title ?? '').trim()) continue;
+    if (d.kind !== (r.kind ?? 'auto')) continue;
+    if (found === null || d.id < found) found = d.id;
+  }
+  return found;
 }
 
 function recordingId(answer: unknown): number {
@@ -120,10 +143,20 @@ export class UploadPass {
         await writeSidecar(this.files, 'queued', r);
         await host.save();
       }
+      if (r.remoteId === null && r.createSent && this.api.get) {
+        // The service takes no idempotency key: what an earlier create made is found by what it sent.
+        const id = madeBefore(r, await this.api.get('/api/rec'));
+        if (id !== null) {
+          r.remoteId = id;
+          this._idUnsaved.add(r);
+        }
+      }
       if (r.remoteId === null) {
-        // The one window no ordering closes: killed after this request went out and
-        // before its answer is stored, the next pass creates the recording again (the
-        // service keeps an empty "created" one). The service takes no idempotency key.
+        // Marked before it goes, so that a kill or a lost answer leads to the lookup above.
+        // Not storable (a full disk), it goes all the same: a second recording is better than none.
+        r.createSent = true;
+        await writeSidecar(this.files, 'queued', r).catch(() => undefined);
+        await host.save().catch(() => undefined);
         const id = recordingId(await this.api.post('/api/rec', createBody(r)));
         r.remoteId = id;
         this._idUnsaved.add(r);

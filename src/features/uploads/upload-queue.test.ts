@@ -481,13 +481,60 @@ describe('mends', () => {
     expect(stored()).toEqual([]);
   });
 
-  it('(b) adopts nothing that an unreadable stored text may name', async () => {
+  it('(b) adopts nothing that a stored text of another form may name, and keeps that text', async () => {
     await audio('mx_1741345509250.m4a');
-    prefs.texts.set(UPLOAD_QUEUE_KEY, JSON.stringify(['{"path":"/old/recordings/mx_1741345509250.m4a","durat']));
+    const newer = '{"v":2,"file":"/old/recordings/mx_1741345509250.m4a","len":63.44}';
+    prefs.texts.set(UPLOAD_QUEUE_KEY, JSON.stringify([newer]));
     const q = start();
     await q.whenIdle();
     expect(q.state).toEqual([]);
     expect(api.posts).toEqual([]);
+    expect(q.takeNotices()).toEqual({ unfinished: 0, cutShort: 0, damaged: 0 });
+    expect(JSON.parse(prefs.texts.get(UPLOAD_QUEUE_KEY)!)).toEqual([newer]);
+  });
+
+  describe('(b) a stored entry cut short, with no sidecar', () => {
+    const name = 'mx_1741345509250.m4a';
+    const full = (over: Partial<LocalRecording> = {}) =>
+      JSON.stringify(rec(`/old/recordings/${name}`, { title: 'درس الفقه', ...over }).toJson());
+    const cutAt = (text: string, key: string) => text.slice(0, text.indexOf(key) + key.length + 2);
+
+    it.each([
+      ['after its path', () => cutAt(full(), '"durat'), null],
+      // "7" of 77: a number cut short is no id.
+      ['inside its id', () => cutAt(full({ remoteId: 77 }), '"remoteId"'), null],
+      // Whose the id is, the first account to send it finds out (a stranger's answers 404).
+      ['after its id, before its owner', () => cutAt(full({ remoteId: 77, owner: OWNER }), '"ow'), 77],
+      ['just before its end', () => full({ remoteId: 77, owner: OWNER }).slice(0, -2), 77],
+    ])('%s, its audio there: sent once as an unfinished recording and told', async (_n, cut, id) => {
+      const path = await audio(name);
+      prefs.texts.set(UPLOAD_QUEUE_KEY, JSON.stringify([cut()]));
+      const q = start();
+      await q.whenIdle();
+      if (id === null) {
+        expect(api.posts).toHaveLength(1);
+        expect(api.posts[0]).toMatchObject({ title: 'تسجيل لم يكتمل الجمعة 7 مارس · 11:05 ص', duration_s: 3 });
+      } else expect(api.posts).toEqual([]);
+      expect(api.uploads).toEqual([{ id: id ?? 100, path, durationS: 3 }]);
+      expect(q.takeNotices()).toEqual({ unfinished: 1, cutShort: 0, damaged: 0 });
+      expect(await gone(path)).toBe(true);
+      // Its broken text went with it: nothing is found again at the next start.
+      expect(JSON.parse(prefs.texts.get(UPLOAD_QUEUE_KEY)!)).toEqual([]);
+      const again = start();
+      await again.whenIdle();
+      expect(api.posts.length + api.uploads.length).toBe(id === null ? 2 : 1);
+    });
+
+    it('its audio gone: said once, on this start only', async () => {
+      prefs.texts.set(UPLOAD_QUEUE_KEY, JSON.stringify([cutAt(full(), '"durat')]));
+      const q = start();
+      await q.whenIdle();
+      expect(q.takeNotices()).toEqual({ unfinished: 0, cutShort: 0, damaged: 1 });
+      const again = start();
+      await again.whenIdle();
+      expect(again.takeNotices()).toEqual({ unfinished: 0, cutShort: 0, damaged: 0 });
+      expect(api.posts).toEqual([]);
+    });
   });
 
   it('(c) uploads an entry added during a pass at the end of that pass', async () => {

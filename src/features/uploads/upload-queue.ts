@@ -38,7 +38,7 @@ export class UploadQueue extends Notifier<readonly UploadItem[]> {
 
   private _running = false;
   private _current: Promise<boolean> | null = null;
-  private _notices: StartNotices = { unfinished: 0, cutShort: 0 };
+  private _notices: StartNotices = { unfinished: 0, cutShort: 0, damaged: 0 };
   private readonly store: QueueStore;
   private readonly pass: UploadPass;
   private readonly files: Files;
@@ -99,7 +99,7 @@ export class UploadQueue extends Notifier<readonly UploadItem[]> {
   /** What the start found for the home screen to say, given once. */
   takeNotices(): StartNotices {
     const n = this._notices;
-    this._notices = { unfinished: 0, cutShort: 0 };
+    this._notices = { unfinished: 0, cutShort: 0, damaged: 0 };
     return n;
   }
 

@@ -331,14 +331,14 @@ describe('faults of the network and the service', () => {
       '503 on the create',
       async () =>
         void (await standIn.fault({ kind: 'status', status: 503, method: 'POST', path: '/api/rec', count: 1 })),
-      'HTTP 503',
+      'عطل تجريبي مُفتعل في الخادم المحلي',
       false,
     ],
     [
       '503 on the upload',
       async () =>
         void (await standIn.fault({ kind: 'status', status: 503, method: 'PUT', path: '/api/rec/', count: 1 })),
-      'HTTP 503',
+      'عطل تجريبي مُفتعل في الخادم المحلي',
       true,
     ],
   ])(
@@ -451,6 +451,7 @@ describe('kills and restarts', () => {
   it.each<[KillPoint, number, number]>([
     // point, completed audio uploads to the one id, stored texts left naming a deleted file
     ['after add', 1, 0],
+    ['create sent, answer lost', 1, 0],
     ['after the create answered', 1, 0],
     ['in the middle of the upload', 1, 0],
     ['after the upload, before remove', 2, 0],
@@ -485,22 +486,62 @@ describe('kills and restarts', () => {
   });
 
   /**
-   * The one window no ordering of steps closes: the create went out and the service
-   * made the recording, but the app died before the answer (and so the id) was stored.
-   * The next start creates it again; the service keeps one empty "created" recording.
-   * Closing it needs an idempotency key on POST /api/rec, which the service lacks.
+   * The create went out and the service made the recording, but the app died before
+   * the answer (and so the id) was stored. The service takes no idempotency key; the
+   * next start finds the one it made in its list instead of making a second.
    */
-  it('killed after the create was sent and before its answer was stored: one extra empty recording', async () => {
+  it('killed after the create was sent and before its answer was stored: the next start finds it, no second recording', async () => {
     const first = boot(new World('create sent, answer lost'));
     await signIn(first.auth);
-    const l = await record();
+    const l = await record(finishedAudio(), 'اجتماع الإدارة');
     await first.queue.add(l.recording);
     await until(async () => (await onService()).creates === 1);
     expect(storedTexts().map((t) => JSON.parse(t).remoteId)).toEqual([null]);
 
     const second = boot(new World());
     await second.queue.whenIdle();
-    await expectDelivered([l], 1);
+    await expectDelivered([l]);
+  });
+
+  it('a create whose answer was cut on the way: the retry finds it, no second recording', async () => {
+    const { queue, auth } = boot(new World());
+    await signIn(auth);
+    await standIn.fault({ kind: 'reset', method: 'POST', path: '/api/rec', when: 'answer', count: 1 });
+    const l = await record(finishedAudio(), 'اجتماع الإدارة');
+    await queue.add(l.recording);
+    await queue.whenIdle();
+    expect(queue.state[0].error).not.toBeNull();
+    expect((await onService()).creates).toBe(1);
+    await queue.retry(queue.state[0]);
+    await expectDelivered([l]);
+  });
+
+  it('another recording begun at the same moment is not taken for the lost one', async () => {
+    const { queue, auth } = boot(new World());
+    await signIn(auth);
+    const l = await record(finishedAudio(), 'اجتماع الإدارة');
+    // Same start, another length: made by another device, say.
+    const token = (await standIn.signIn(EMAIL)).token;
+    const other = await nodeFetch(`${standIn.origin}/api/rec`, {
+      method: 'POST',
+      signal: new AbortController().signal,
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        title: 'اجتماع الإدارة',
+        kind: 'auto',
+        started_at: l.recording.startedAt.toISOString(),
+        duration_s: 12,
+        device: { app: 'android', v: '1.0.0' },
+      }),
+    });
+    expect(other.status).toBe(200);
+    await standIn.fault({ kind: 'reset', method: 'POST', path: '/api/rec', when: 'answer', count: 1 });
+    await queue.add(l.recording);
+    await queue.whenIdle();
+    await queue.retry(queue.state[0]);
+    const { recordings } = await onService();
+    expect(recordings.filter((r) => r.audio !== null).map((r) => r.document.duration_s)).toEqual([63.4]);
+    expect(recordings.filter((r) => r.audio === null).map((r) => r.document.duration_s)).toEqual([12]);
   });
 });
 
@@ -536,7 +577,7 @@ describe('what the last release lost or misdirected', () => {
     const l = await record(finishedAudio(), 'درس سارة');
     await queue.add(l.recording);
     await queue.whenIdle();
-    expect(queue.state[0].error).toBe('HTTP 503');
+    expect(queue.state[0].error).toBe('عطل تجريبي مُفتعل في الخادم المحلي');
 
     await auth.signOut();
     expect(await auth.adopt((await standIn.signIn(OMAR)).zq_sess)).toBe(true);

@@ -21,18 +21,43 @@ export interface Parsed {
   recordings: LocalRecording[];
   /** Texts that are not the JSON object of a recording, as they were stored. */
   unreadable: string[];
+  /** Of those, the ones that are not JSON at all: entries cut short, not of another form. */
+  cut: string[];
 }
 
 export function parseStored(texts: readonly string[]): Parsed {
-  const out: Parsed = { recordings: [], unreadable: [] };
+  const out: Parsed = { recordings: [], unreadable: [], cut: [] };
   for (const text of texts) {
+    let value: unknown;
     try {
-      out.recordings.push(LocalRecording.fromJson(JSON.parse(text)));
+      value = JSON.parse(text);
+    } catch {
+      out.unreadable.push(text);
+      out.cut.push(text);
+      continue;
+    }
+    try {
+      out.recordings.push(LocalRecording.fromJson(value));
     } catch {
       out.unreadable.push(text);
     }
   }
   return out;
+}
+
+/** What an entry cut short still tells: its file, and its service id when its owner made it too. */
+export interface Salvaged {
+  name: string;
+  remoteId: number | null;
+  owner: string | null;
+}
+
+export function salvage(text: string): Salvaged | null {
+  const name = /mx_\d{1,15}\.m4a/.exec(text)?.[0];
+  if (!name) return null;
+  const id = /"remoteId":(\d{1,15})[,}]/.exec(text)?.[1];
+  const owner = /"owner":"([^"\\]+)"/.exec(text)?.[1] ?? null;
+  return { name, remoteId: id !== undefined ? Number(id) : null, owner };
 }
 
 /**
@@ -97,6 +122,8 @@ export interface Found {
  * from its fragments. A file with no audio at all is removed; one whose audio cannot
  * be read is kept and never sent. Files that `known` names, that were uploaded
  * already (`done`), or that an unreadable stored text may be the entry of are skipped.
+ * A file that a stored entry cut short names (`damaged`) is taken in as unfinished
+ * unless its sidecar says more: its title and moments are lost with the entry.
  */
 export async function recoverFolder(
   files: Files,
@@ -105,6 +132,7 @@ export async function recoverFolder(
   done: ReadonlySet<string>,
   unreadable: readonly string[],
   owner: string | null,
+  damaged: ReadonlySet<string> = new Set(),
 ): Promise<Found> {
   const out: Found = { recordings: [], unfinished: 0, cutShort: [] };
   let dir: string;
@@ -124,7 +152,7 @@ export async function recoverFolder(
     try {
       if (!(await locks.isFree(liveLockName(path)))) continue;
       const side = await readSidecar(files, path);
-      const r = await recoverOne(files, path, ms, side, owner);
+      const r = await recoverOne(files, path, ms, side, owner, damaged.has(name));
       if (r === 'cut-short') out.cutShort.push(name);
       else if (r === 'empty') {
         await files.delete(path).catch(() => undefined);
@@ -147,6 +175,7 @@ async function recoverOne(
   ms: number,
   side: Sidecar | null,
   owner: string | null,
+  damaged: boolean,
 ): Promise<{ recording: LocalRecording; unfinished: boolean } | 'cut-short' | 'empty' | null> {
   if (side && side.state !== 'recording') {
     side.recording.owner ??= owner;
@@ -155,7 +184,7 @@ async function recoverOne(
   }
   // A file whose header gives its length is whole, whatever the sidecar could last say.
   const finishedS = await mp4DurationS(files, path);
-  if (!side && finishedS !== null) {
+  if (!side && finishedS !== null && !damaged) {
     if (finishedS < MIN_RECORDING_S) return null;
     return { recording: fresh(path, finishedS, new Date(ms), [], owner), unfinished: false };
   }

@@ -291,9 +291,27 @@ describe('recovery after a kill mid-capture', () => {
     expect(String(api.posts[0].title).startsWith(UNFINISHED_TITLE)).toBe(true);
     expect(api.posts[0].duration_s as number).toBeGreaterThan(2);
     expect(api.posts[0].duration_s as number).toBeLessThan(3.5);
-    expect(q.takeNotices()).toEqual({ unfinished: 1, cutShort: 0 });
-    expect(q.takeNotices()).toEqual({ unfinished: 0, cutShort: 0 });
+    expect(q.takeNotices()).toEqual({ unfinished: 1, cutShort: 0, damaged: 0 });
+    expect(q.takeNotices()).toEqual({ unfinished: 0, cutShort: 0, damaged: 0 });
   });
+
+  it.each([
+    ['with the sidecar it was writing', true, 'تسجيل لم يكتمل الجمعة 7 مارس · 2:05 م', [{ t: 1.2 }, { t: 2 }]],
+    // Its start then comes from the file's name, 11:05 UTC, and no moment was marked.
+    ['with no sidecar at all', false, 'تسجيل لم يكتمل الجمعة 7 مارس · 11:05 ص', []],
+  ])(
+    'an unfinished capture %s keeps its start in its title, its moments within the audio, and is told once',
+    async (_n, sidecar, title, bookmarks) => {
+      const path = await audio('mx_1741345509250.m4a', CUT);
+      if (sidecar) await writeSidecar(files, 'recording', rec(path, { durationS: 0, bookmarks: [1.2, 2, 40] }));
+      const q = start();
+      await settle(q);
+      expect(api.posts).toHaveLength(1);
+      expect(api.posts[0]).toMatchObject({ title, bookmarks });
+      expect(q.takeNotices()).toEqual({ unfinished: 1, cutShort: 0, damaged: 0 });
+      expect(q.takeNotices()).toEqual({ unfinished: 0, cutShort: 0, damaged: 0 });
+    },
+  );
 
   it('a file with no audio at all is removed; a native file without moov is kept, never sent, told once', async () => {
     const empty = await audio('mx_1741345509250.m4a', CUT.subarray(0, 700));
@@ -307,10 +325,10 @@ describe('recovery after a kill mid-capture', () => {
     expect(await files.exists(empty)).toBe(false);
     expect(await files.exists(noMoov)).toBe(true);
     expect(api.posts).toEqual([]);
-    expect(q.takeNotices()).toEqual({ unfinished: 0, cutShort: 1 });
+    expect(q.takeNotices()).toEqual({ unfinished: 0, cutShort: 1, damaged: 0 });
     const again = start();
     await settle(again);
-    expect(again.takeNotices()).toEqual({ unfinished: 0, cutShort: 0 });
+    expect(again.takeNotices()).toEqual({ unfinished: 0, cutShort: 0, damaged: 0 });
   });
 
   it.each([

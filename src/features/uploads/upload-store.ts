@@ -10,13 +10,15 @@ import type { Files, Locks, Prefs } from '@/platform/types';
 import type { LocalRecording } from './local-recording';
 import { readSidecar, writeSidecar } from './sidecar';
 import { UploadItem } from './upload-item';
-import { fileName, parseStored, present, recoverFolder } from './upload-restore';
+import { fileName, parseStored, present, recoverFolder, type Salvaged, salvage } from './upload-restore';
 
 export const UPLOAD_QUEUE_KEY = 'mirvox_upload_queue';
 /** File names whose audio reached the service but whose delete failed (see `UploadQueue.remove`). */
 export const UPLOADED_NOT_DELETED_KEY = 'mirvox_upload_done';
 /** Names of cut-short files the user was already told about. */
 export const CUT_SHORT_TOLD_KEY = 'mirvox_cut_short_told';
+/** Files named by stored entries cut short and not found, that the user was already told about. */
+export const DAMAGED_TOLD_KEY = 'mirvox_damaged_told';
 
 /** What the start found that the user should hear about once. */
 export interface StartNotices {
@@ -24,6 +26,8 @@ export interface StartNotices {
   unfinished: number;
   /** Recordings cut short whose audio could not be saved (not told before). */
   cutShort: number;
+  /** Stored entries cut short whose audio is not there (not told before). */
+  damaged: number;
 }
 
 /** The queue's list as the store sees it: read now, and replaced when the store folds in entries. */
@@ -91,15 +95,45 @@ export class QueueStore {
     const list = await this._withSidecars(kept.recordings);
     changed ||= list.changed;
     let recordings = list.recordings;
-    let notices: StartNotices = { unfinished: 0, cutShort: 0 };
+    let notices: StartNotices = { unfinished: 0, cutShort: 0, damaged: 0 };
 
     if (!this.unread && orphansSafe) {
       const known = new Set(parsed.recordings.map((r) => fileName(r.path)));
-      const found = await recoverFolder(this.files, this.locks, known, this.done, this._unreadable, owner);
+      const cut = new Map<string, { text: string; salvaged: Salvaged }>();
+      for (const text of parsed.cut) {
+        const salvaged = salvage(text);
+        if (salvaged && !known.has(salvaged.name)) cut.set(salvaged.name, { text, salvaged });
+      }
+      const otherForms = this._unreadable.filter((t) => !parsed.cut.includes(t));
+      const found = await recoverFolder(
+        this.files,
+        this.locks,
+        known,
+        this.done,
+        otherForms,
+        owner,
+        new Set(cut.keys()),
+      );
+      for (const r of found.recordings) {
+        const c = cut.get(fileName(r.path));
+        if (!c) continue;
+        cut.delete(fileName(r.path));
+        // The recording stands in for its broken text from now on.
+        this._unreadable = this._unreadable.filter((t) => t !== c.text);
+        if (r.remoteId === null && c.salvaged.remoteId !== null) {
+          r.remoteId = c.salvaged.remoteId;
+          // Whose id it is, the text no longer says: the first account to send it finds out.
+          r.owner = c.salvaged.owner;
+        }
+      }
       changed ||= found.recordings.length > 0;
       recordings = [...recordings, ...found.recordings];
       await Promise.all(found.recordings.map((r) => writeSidecar(this.files, 'queued', r).catch(() => undefined)));
-      notices = { unfinished: found.unfinished, cutShort: await this._untold(found.cutShort) };
+      notices = {
+        unfinished: found.unfinished,
+        cutShort: await this._untold(CUT_SHORT_TOLD_KEY, found.cutShort),
+        damaged: await this._untold(DAMAGED_TOLD_KEY, await this._missing([...cut.keys()])),
+      };
     }
     return { recordings, changed, notices };
   }
@@ -135,17 +169,28 @@ export class QueueStore {
     return { recordings: out, changed };
   }
 
-  /** Of the cut-short files, how many the user has not heard about; those are remembered as told. */
-  private async _untold(names: readonly string[]): Promise<number> {
+  /** Of the files, how many the user has not heard about under `key`; those are remembered as told. */
+  private async _untold(key: string, names: readonly string[]): Promise<number> {
     if (names.length === 0) return 0;
     try {
-      const told = (await this.prefs.getStringList(CUT_SHORT_TOLD_KEY)) ?? [];
+      const told = (await this.prefs.getStringList(key)) ?? [];
       const fresh = names.filter((n) => !told.includes(n));
-      if (fresh.length > 0)
-        await this.prefs.setStringList(CUT_SHORT_TOLD_KEY, [...told.filter((n) => names.includes(n)), ...fresh]);
+      if (fresh.length > 0) await this.prefs.setStringList(key, [...told.filter((n) => names.includes(n)), ...fresh]);
       return fresh.length;
     } catch {
       return 0;
+    }
+  }
+
+  /** The names whose file is surely not in the recordings folder (one live elsewhere is there). */
+  private async _missing(names: readonly string[]): Promise<string[]> {
+    if (names.length === 0) return [];
+    try {
+      const dir = await this.files.recordingsDir();
+      const here = new Set(await this.files.list(dir));
+      return names.filter((n) => !here.has(n));
+    } catch {
+      return [];
     }
   }
 

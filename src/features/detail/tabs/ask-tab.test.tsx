@@ -44,7 +44,7 @@ describe('asking', () => {
     await fireEvent.changeText(screen.getByLabelText(FIELD), '  ما القرار؟  ');
     await fireEvent.press(screen.getByRole('button', { name: SEND }));
     expect(screen.getByLabelText(FIELD)).toHaveDisplayValue('');
-    await waitFor(() => expect(screen.getByText('\u2068ما القرار؟\u2069')).toBeOnTheScreen());
+    await waitFor(() => expect(screen.getByText('\u2067ما القرار؟\u2069')).toBeOnTheScreen());
     expect(await questions()).toEqual(['ما القرار؟']);
     expect(h.reloads()).toBe(1);
     // The answer quotes a turn with its timestamp; the chip seeks.
@@ -82,7 +82,7 @@ describe('asking', () => {
     await fireEvent.changeText(screen.getByLabelText(FIELD), 'شيء آخر');
     await fireEvent.press(screen.getByRole('button', { name: 'ما المهام المطلوبة مني؟' }));
     expect(screen.getByLabelText(FIELD)).toHaveDisplayValue('');
-    await waitFor(() => expect(screen.getByText('\u2068ما المهام المطلوبة مني؟\u2069')).toBeOnTheScreen());
+    await waitFor(() => expect(screen.getByText('\u2067ما المهام المطلوبة مني؟\u2069')).toBeOnTheScreen());
     expect(await questions()).toEqual(['ما المهام المطلوبة مني؟']);
   });
 
@@ -177,9 +177,9 @@ describe('an entry', () => {
     await rig.standIn.fault({ kind: 'status', status: 409, detail: 'تعذّر الحذف', method: 'DELETE', count: 1 });
     await fireEvent.press(screen.getByRole('button', { name: 'حذف السؤال' }));
     await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('تعذّر الحذف'));
-    expect(screen.getByText('\u2068من حضر؟\u2069')).toBeOnTheScreen();
+    expect(screen.getByText('\u2067من حضر؟\u2069')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'حذف السؤال' }));
-    await waitFor(() => expect(screen.queryByText('\u2068من حضر؟\u2069')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('\u2067من حضر؟\u2069')).toBeNull());
     expect(await questions()).toEqual([]);
   });
 
@@ -187,7 +187,7 @@ describe('an entry', () => {
     rig = await standInRig();
     const doc = await rig.load();
     await open({ ...doc, qa: [{ id: '../../9', question: 'غريب', answer: 'جواب', pinned: false }] });
-    expect(screen.getByText('\u2068غريب\u2069')).toBeOnTheScreen();
+    expect(screen.getByText('\u2067غريب\u2069')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'ثبّت في الملخص' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'حذف السؤال' })).toBeNull();
     expect(screen.getByRole('button', { name: 'نسخ الإجابة' })).toBeOnTheScreen();

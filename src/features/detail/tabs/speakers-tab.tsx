@@ -27,7 +27,7 @@ const SpeakerCard = memo(function SpeakerCard({ sp, onSeek }: { sp: Speaker; onS
           </AppText>
           {shown(sp.role) ? (
             <AppText size={13} color={colors.grey} style={{ marginTop: 2 }}>
-              {sp.role}
+              {isolate(sp.role)}
             </AppText>
           ) : null}
         </View>
@@ -49,12 +49,12 @@ const SpeakerCard = memo(function SpeakerCard({ sp, onSeek }: { sp: Speaker; onS
       </View>
       {shown(sp.brief) ? (
         <AppText size={14} style={{ marginTop: 10, lineHeight: 14 * 1.6 }}>
-          {sp.brief}
+          {isolate(sp.brief)}
         </AppText>
       ) : null}
       {shown(sp.sample) ? (
         <AppText size={13.5} color={colors.grey} style={{ marginTop: 8, fontStyle: 'italic', lineHeight: 13.5 * 1.6 }}>
-          {`«${sp.sample}»`}
+          {`«${isolate(sp.sample)}»`}
         </AppText>
       ) : null}
     </SectionCard>

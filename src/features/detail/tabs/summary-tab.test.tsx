@@ -131,8 +131,8 @@ describe('the summary tab', () => {
         },
       ),
     );
-    expect(screen.getByText('\u2068د. سالم\u2069 · 01:15')).toBeOnTheScreen();
-    expect(screen.getByText('\u2068spk:9\u2069')).toBeOnTheScreen();
+    expect(screen.getByText('\u2067د. سالم\u2069 · 01:15')).toBeOnTheScreen();
+    expect(screen.getByText('\u2067spk:9\u2069')).toBeOnTheScreen();
     await fireEvent.press(screen.getByText('«العلم نور»'));
     await fireEvent.press(screen.getByText('«بلا وقت»'));
     expect(calls.seeks).toEqual([75]);
@@ -208,9 +208,9 @@ describe('the summary tab', () => {
       ),
     );
     expect(screen.getByRole('heading', { name: 'أسئلتي المثبّتة' })).toBeOnTheScreen();
-    expect(screen.getByText('\u2068مثبّت\u2069')).toBeOnTheScreen();
-    expect(screen.queryByText('\u2068نصّ\u2069')).toBeNull();
-    expect(screen.queryByText('\u2068واحد\u2069')).toBeNull();
+    expect(screen.getByText('\u2067مثبّت\u2069')).toBeOnTheScreen();
+    expect(screen.queryByText('\u2067نصّ\u2069')).toBeNull();
+    expect(screen.queryByText('\u2067واحد\u2069')).toBeNull();
   });
 
   it('references and tags', async () => {

@@ -36,6 +36,7 @@ import type { Seek, SummaryTabProps } from '../tab-inputs';
 import { _Hint } from './hint';
 import { _Processing } from './processing';
 import { _QuizItem } from './quiz-item';
+import { _SummaryPieces } from './summary-pieces';
 import { _TsRow } from './ts-row';
 
 /** A speaker's shown label: the first entry with that key, else the key itself; "" for no key. */
@@ -119,7 +120,7 @@ const AnalysisSections = memo(function AnalysisSections({
         </SectionCard>
       ) : null}
       <SectionCard title="الملخص" icon="text-box-outline">
-        <MdView md={anaSummaryMd(analysis)} onSeek={onSeek} />
+        <_SummaryPieces md={anaSummaryMd(analysis)} onSeek={onSeek} />
       </SectionCard>
       {actions.length > 0 ? (
         <SectionCard title="المهام" icon="checkbox-marked-circle-outline">

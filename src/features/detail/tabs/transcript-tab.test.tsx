@@ -79,8 +79,8 @@ describe('grouping', () => {
       turn(3, 4, 'spk:1'),
       turn(4, 5, 'spk:0'),
     ]);
-    expect(screen.getAllByText('\u2068المتحدث 0\u2069')).toHaveLength(2);
-    expect(screen.getAllByText('\u2068المتحدث 1\u2069')).toHaveLength(1);
+    expect(screen.getAllByText('\u2067المتحدث 0\u2069')).toHaveLength(2);
+    expect(screen.getAllByText('\u2067المتحدث 1\u2069')).toHaveLength(1);
     expect(screen.getAllByRole('img')).toHaveLength(3);
   });
 });

@@ -20,7 +20,7 @@ import { Animated, FlatList, type ListRenderItemInfo, Pressable, Text, View, typ
 import { recTurns, type Turn } from '@/core/recording-doc';
 import { alpha, colors, font, tabularNums } from '@/core/theme';
 import { fmtDur, isolate, Qo } from '@/core/util';
-import { AppText, Field, Icon, IconButton, SpeakerAvatar } from '@/widgets/common';
+import { AppText, Field, Icon, IconButton, rtlLead, rtlText, SpeakerAvatar } from '@/widgets/common';
 
 import type { ScrollHolder, TabPlayer, TranscriptTabProps } from '../tab-inputs';
 import { _Processing } from './processing';
@@ -141,6 +141,7 @@ const Row = memo(function Row({ turn, index, cont, store, onSeek, hits, active }
           <Animated.Text
             style={[
               font(400),
+              rtlText,
               {
                 fontSize: 15,
                 lineHeight: 15 * 1.7,
@@ -149,7 +150,7 @@ const Row = memo(function Row({ turn, index, cont, store, onSeek, hits, active }
               },
             ]}
           >
-            <Highlighted text={turn.text} hits={hits} active={active} />
+            {rtlLead(<Highlighted text={turn.text} hits={hits} active={active} />)}
           </Animated.Text>
         </Animated.View>
       </Pressable>

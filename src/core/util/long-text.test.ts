@@ -1,0 +1,39 @@
+import { breakLongRuns, clipText, firstPiece } from './long-text';
+
+const ZWSP = '\u200B';
+
+describe('texts made drawable', () => {
+  it.each([
+    ['ordinary words stay as they are', 'كلمة عادية وأخرى', 'كلمة عادية وأخرى'],
+    ['a run of 80 stays whole', 'ب'.repeat(80), 'ب'.repeat(80)],
+    [
+      'a run of 170 gets a break after each 80',
+      'ب'.repeat(170),
+      ['ب'.repeat(80), 'ب'.repeat(80), 'ب'.repeat(10)].join(ZWSP),
+    ],
+  ])('%s', (_n, text, expected) => {
+    expect(breakLongRuns(text)).toBe(expected);
+  });
+
+  it('never breaks between the halves of a pair', () => {
+    const run = 'a'.repeat(79) + '😀'.repeat(10);
+    for (const piece of breakLongRuns(run).split(ZWSP)) expect(piece).toBe(piece.toWellFormed());
+  });
+
+  it.each([
+    ['short', 'قصير', 10, 'قصير'],
+    ['cut, marked', 'ب'.repeat(12), 10, 'ب'.repeat(10) + '…'],
+    ['cut before a pair, not inside it', 'a'.repeat(9) + '😀', 10, 'a'.repeat(9) + '…'],
+  ])('clips %s', (_n, text, max, expected) => {
+    expect(clipText(text, max)).toBe(expected);
+  });
+
+  it('cuts a long text at a line break near the piece length, and says more is left', () => {
+    const text = ('سطر\n'.repeat(10) + 'ب'.repeat(5)).repeat(3);
+    const piece = firstPiece(text, 30);
+    expect(piece.rest).toBe(true);
+    expect(text.startsWith(piece.text)).toBe(true);
+    expect(text[piece.text.length]).toBe('\n');
+    expect(firstPiece('قصير', 30)).toEqual({ text: 'قصير', rest: false });
+  });
+});
