@@ -210,6 +210,12 @@ test('a recording opened once reads and plays after a reload without any connect
 test('signing out removes everything kept; the next account sees nothing of the first', async ({ page, standIn }) => {
   const id = await createReady(standIn, SARA, TITLE);
   await createReady(standIn, OMAR, 'اجتماع عمر');
+  // The session token, as the audio's address carries it.
+  const tokens = new Set<string>();
+  page.on('request', (r) => {
+    const tok = new URL(r.url()).searchParams.get('tok');
+    if (tok) tokens.add(tok);
+  });
   await signIn(page, standIn, SARA);
   await page.getByRole('button', { name: TITLE, exact: true }).click();
   await expect(page.getByTestId('detail-screen').getByRole('heading').first()).toContainText(TITLE);
@@ -223,7 +229,6 @@ test('signing out removes everything kept; the next account sees nothing of the 
       expect.arrayContaining([expect.stringMatching(new RegExp(`^/offline/acct-[0-9a-f]{16}/audio-${id}\\.m4a$`))]),
     );
   const before = await opfsEntries(page);
-  const token = await page.evaluate(() => localStorage.getItem('mirvox_token'));
   // Nothing kept is named by, or holds, the audio's address or the token.
   expect(before.join('\n')).not.toContain('tok');
   const texts = await page.evaluate(async (names) => {
@@ -237,7 +242,8 @@ test('signing out removes everything kept; the next account sees nothing of the 
     return out;
   }, before);
   expect(texts.length).toBeGreaterThan(1);
-  for (const t of texts) expect(t).not.toContain(token!);
+  expect(tokens.size).toBeGreaterThan(0);
+  for (const t of texts) for (const token of tokens) expect(t).not.toContain(token);
 
   await page.getByRole('button', { name: 'الحساب' }).click();
   await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
