@@ -41,7 +41,7 @@ module.exports = defineConfig([
       'src/widgets/common/text.tsx',
       'src/widgets/common/field.tsx',
       'src/widgets/md/md-view.tsx',
-      'src/features/detail/tabs/transcript-tab.tsx',
+      'src/features/detail/tabs/turn-row.tsx',
       'src/main.tsx',
     ],
     rules: { 'no-restricted-imports': 'off' },

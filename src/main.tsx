@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { type Container, createContainer, type Override } from '@/core/container';
 import { ConfigError, settingsProvider } from '@/core/config';
+import { keepAppShell } from '@/platform/app-shell';
 import { styleSystemBars } from '@/platform/system-bars';
 import { SheetSlot } from '@/widgets/common/sheet-slot';
 import { ToastHost } from '@/widgets/common/toast';
@@ -26,6 +27,7 @@ export function start(overrides: readonly Override[] = []): ComponentType {
     I18nManager.forceRTL(true);
   }
   styleSystemBars();
+  keepAppShell();
   const container = createContainer({ overrides });
   try {
     container.read(settingsProvider);

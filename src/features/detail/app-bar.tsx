@@ -8,7 +8,7 @@ import { isolate } from '@/core/util';
 import { AppText, Icon, IconButton, type IconName, portalRtl, TopBar, useSafeInsets } from '@/widgets/common';
 import { useFocusOnMount } from '@/widgets/focus';
 
-export type MenuValue = 'rename' | 'kind' | 'full' | 'export' | 'retry' | 'delete';
+export type MenuValue = 'rename' | 'kind' | 'full' | 'export' | 'offline' | 'retry' | 'delete';
 
 interface MenuEntry {
   value: MenuValue;
@@ -22,6 +22,7 @@ export const MENU: readonly MenuEntry[] = [
   { value: 'kind', icon: 'shape-outline', label: 'تغيير النوع' },
   { value: 'full', icon: 'file-document-outline', label: 'مشاركة النصّ الكامل' },
   { value: 'export', icon: 'export-variant', label: 'تصدير…' },
+  { value: 'offline', icon: 'download-outline', label: 'حفظ للاستماع دون اتصال' },
   { value: 'retry', icon: 'refresh', label: 'إعادة التحليل' },
   { value: 'delete', icon: 'trash-can-outline', label: 'حذف', danger: true },
 ];

@@ -13,9 +13,13 @@ import { apiProvider } from '@/core/api';
 import { type RecDoc, recAnalysis, recDurationS, recError, recStatus } from '@/core/recording-doc';
 import { colors } from '@/core/theme';
 import { isolate } from '@/core/util';
+import { audioKeeperProvider } from '@/features/offline/audio-keeper-provider';
+import { keptStoreProvider } from '@/features/offline/kept-store-provider';
+import { SaveProgress } from '@/features/offline/save-progress';
+import { StaleLine } from '@/features/offline/stale-line';
 import { deviceProvider } from '@/platform/device';
 import { EmptyState, RetryState, showSheet, toast, useToastFloor } from '@/widgets/common';
-import { useRead } from '@/widgets/container';
+import { useRead, useWatch } from '@/widgets/container';
 import { focusHolder, useFocusOnMount } from '@/widgets/focus';
 import { usePageResult } from '@/widgets/pages';
 
@@ -23,7 +27,13 @@ import { DetailAppBar, type MenuValue } from './app-bar';
 import { DeleteDialog } from './delete-dialog';
 import { openExportSheet } from './export/open-export';
 import { appBarTitle, statusRow } from './detail-logic';
-import { _DetailScreenState, type DetailUi, type KindResult, type SpeakersResult } from './detail-state';
+import {
+  _DetailScreenState,
+  type DetailKept,
+  type DetailUi,
+  type KindResult,
+  type SpeakersResult,
+} from './detail-state';
 import { FailedView } from './failed-view';
 import { InfoBand, tabId, tabPanelId } from './info-band';
 import { RecPlayer } from './player';
@@ -76,6 +86,8 @@ function DetailPage({ children }: { children: ReactNode }) {
 function DetailBody({ id, close }: { id: number; close: () => void }) {
   const api = useRead(apiProvider);
   const device = useRead(deviceProvider);
+  const keptStore = useRead(keptStoreProvider);
+  const keeper = useRead(audioKeeperProvider);
   const [asking, setAsking] = useState<((yes: boolean) => void) | null>(null);
 
   const [state] = useState(() => {
@@ -100,7 +112,15 @@ function DetailBody({ id, close }: { id: number; close: () => void }) {
       // The page's close stays the same function for the life of the page.
       close,
     };
-    return new _DetailScreenState(api, id, new RecPlayer(), ui);
+    const kept: DetailKept = {
+      readDoc: (n) => keptStore.readDoc(n),
+      writeDoc: (n, doc) => keptStore.writeDoc(n, doc),
+      forget: (n) => keptStore.forget(n),
+      source: (n) => keeper.source(n),
+      autoKeep: (n) => keeper.autoKeep(n),
+      save: (n) => keeper.save(n),
+    };
+    return new _DetailScreenState(api, id, new RecPlayer(), ui, kept);
   });
 
   useEffect(() => {
@@ -125,7 +145,13 @@ function DetailBody({ id, close }: { id: number; close: () => void }) {
           </View>
         </>
       ) : (
-        <Shown state={state} rec={rec} audioLoading={view.audioLoading} onBack={close} />
+        <Shown
+          state={state}
+          rec={rec}
+          audioLoading={view.audioLoading}
+          staleSince={view.staleSince ?? null}
+          onBack={close}
+        />
       )}
       {asking ? (
         <DeleteDialog
@@ -143,13 +169,16 @@ function Shown({
   state,
   rec,
   audioLoading,
+  staleSince,
   onBack,
 }: {
   state: _DetailScreenState;
   rec: RecDoc;
   audioLoading: boolean;
+  staleSince: number | null;
   onBack: () => void;
 }) {
+  const saving = useWatch(audioKeeperProvider).get(state.id);
   const [tab, setTab] = useState(0);
   const row = statusRow(recStatus(rec));
   // Toasts rise above the player bar, whose controls they would otherwise cover.
@@ -160,6 +189,7 @@ function Shown({
     else if (v === 'kind') void state._changeKind();
     else if (v === 'full') void state._share({ full: true });
     else if (v === 'export') void openExportSheet(rec);
+    else if (v === 'offline') void state._saveOffline();
     else if (v === 'retry') void state._retry();
     else void state._delete();
   };
@@ -174,7 +204,8 @@ function Shown({
         exportEnabled={row.share}
       />
       <View role="main" style={{ flex: 1 }}>
-        <InfoBand rec={rec} tab={tab} onTab={setTab} onKind={state._changeKind} />
+        <InfoBand rec={rec} player={state.player} tab={tab} onTab={setTab} onKind={state._changeKind} />
+        {staleSince !== null ? <StaleLine since={staleSince} /> : null}
         <View style={{ flex: 1 }}>
           {row.failedView ? (
             // Whichever tab is chosen, its panel says why processing failed.
@@ -185,6 +216,7 @@ function Shown({
             <TabArea state={state} rec={rec} tab={tab} />
           )}
         </View>
+        {saving?.phase === 'saving' ? <SaveProgress fraction={saving.fraction} /> : null}
         {row.playerBar ? (
           <View onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)}>
             <PlayerBar player={state.player} durationS={recDurationS(rec) ?? 0} loading={audioLoading} />

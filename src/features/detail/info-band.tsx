@@ -1,7 +1,7 @@
 /** Under the title: the kind, when and how long, the status until ready, and the tab bar. */
 
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useRef, useState } from 'react';
+import { memo, useRef, useState, useSyncExternalStore } from 'react';
 import { type HostInstance, Pressable, ScrollView, View, type ViewProps } from 'react-native';
 
 import {
@@ -17,20 +17,25 @@ import { alpha, colors } from '@/core/theme';
 import { fmtDate, fmtDurWords, kindLabel } from '@/core/util';
 import { AppText, KindChip, StatusChip } from '@/widgets/common';
 
+import { lengthS, type RecPlayer } from './player';
+
 export const TAB_LABELS = ['الملخص', 'النص', 'المتحدثون', 'اسأل', 'ملاحظات'] as const;
 
 export const BAND_HEIGHT = 92;
 
 export interface InfoBandProps {
   rec: RecDoc;
+  /** The screen's player: once the audio's own length is known, it is the one shown. */
+  player: Pick<RecPlayer, 'subscribe' | 'snapshot'>;
   tab: number;
   onTab: (index: number) => void;
   onKind: () => void;
 }
 
-export const InfoBand = memo(function InfoBand({ rec, tab, onTab, onKind }: InfoBandProps) {
+export const InfoBand = memo(function InfoBand({ rec, player, tab, onTab, onKind }: InfoBandProps) {
   const status = recStatus(rec);
-  const when = `${fmtDate(recStartedAt(rec))} · ${fmtDurWords(recDurationS(rec))}`;
+  const knownMs = useSyncExternalStore(player.subscribe, () => player.snapshot().durationMs);
+  const when = `${fmtDate(recStartedAt(rec))} · ${fmtDurWords(lengthS(knownMs, recDurationS(rec) ?? 0))}`;
   return (
     <View style={{ minHeight: BAND_HEIGHT, backgroundColor: colors.background, justifyContent: 'space-between' }}>
       {/* Wraps rather than cuts: on a narrow phone the date and length go under the chips, whole. */}

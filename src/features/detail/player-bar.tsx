@@ -10,7 +10,7 @@ import { ActivityIndicator, Pressable, View } from 'react-native';
 
 import { alpha, colors, tabularNums } from '@/core/theme';
 import { fmtDur } from '@/core/util';
-import { AppText, Icon, useSafeInsets } from '@/widgets/common';
+import { AppText, Icon, toast, useSafeInsets } from '@/widgets/common';
 
 import { barNumbers, type RecPlayer, speedText } from './player';
 import { SeekSlider } from './seek-slider';
@@ -49,7 +49,11 @@ export function PlayerBar({ player, durationS, loading }: PlayerBarProps) {
           role="button"
           accessibilityLabel={s.playing ? 'إيقاف مؤقت' : 'تشغيل'}
           aria-busy={spinning}
-          onPress={() => player.toggle()}
+          onPress={() =>
+            void player.toggle().then((ok) => {
+              if (!ok) toast('تعذّر تشغيل الصوت. تحقّق من الاتصال وحاول مرة أخرى.', { error: true });
+            })
+          }
           testID="player-play"
         >
           <LinearGradient

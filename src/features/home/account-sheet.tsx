@@ -2,6 +2,8 @@
 
 import { Pressable, View } from 'react-native';
 
+import { KeptStorageRow, type KeptStorage } from '@/features/offline/kept-storage-row';
+
 import type { Identity } from '@/core/auth';
 import { alpha, colors, textShade } from '@/core/theme';
 import { isolate } from '@/core/util';
@@ -13,6 +15,8 @@ export interface AccountDeps {
   siteUrl: string;
   openExternal: (url: string) => Promise<void>;
   signOut: () => Promise<void>;
+  /** What is kept on the device for listening and reading without a connection. */
+  storage?: () => Promise<KeptStorage>;
 }
 
 type AccountChoice = 'signOut';
@@ -24,7 +28,12 @@ type AccountChoice = 'signOut';
 export async function _showAccount(identity: Identity | null, deps: AccountDeps): Promise<void> {
   const choice = await showSheet<AccountChoice>(
     (close) => (
-      <AccountSheet identity={identity} close={close} onOpenSite={() => void deps.openExternal(deps.siteUrl)} />
+      <AccountSheet
+        identity={identity}
+        close={close}
+        onOpenSite={() => void deps.openExternal(deps.siteUrl)}
+        storage={deps.storage}
+      />
     ),
     { label: 'الحساب' },
   );
@@ -35,9 +44,10 @@ interface AccountSheetProps {
   identity: Identity | null;
   close: CloseSheet<AccountChoice>;
   onOpenSite: () => void;
+  storage?: () => Promise<KeptStorage>;
 }
 
-function AccountSheet({ identity, close, onOpenSite }: AccountSheetProps) {
+function AccountSheet({ identity, close, onOpenSite, storage }: AccountSheetProps) {
   return (
     <View style={{ paddingHorizontal: 20, paddingBottom: 16 }}>
       <View style={{ flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 8 }}>
@@ -54,6 +64,7 @@ function AccountSheet({ identity, close, onOpenSite }: AccountSheetProps) {
       </View>
       <View style={{ height: 1, backgroundColor: colors.border, marginVertical: 12 }} />
       <Row icon="information-outline" label="الإصدار" trailing={APP_VERSION} />
+      {storage ? <KeptStorageRow load={storage} /> : null}
       <Row icon="open-in-new" label="صفحة MIRVOX والتحديثات" onPress={onOpenSite} />
       <Row icon="logout" label="تسجيل الخروج" color={colors.error} onPress={() => close('signOut')} />
     </View>

@@ -47,8 +47,8 @@ describe('list area', () => {
     await settle();
     const cards = screen.getAllByRole('button', { name: /تسجيل رقم \d/ });
     expect(cards).toHaveLength(2);
-    expect(within(cards[0]).getByText('\u2068تسجيل رقم 2\u2069')).toBeOnTheScreen();
-    expect(within(cards[1]).getByText('\u2068تسجيل رقم 1\u2069')).toBeOnTheScreen();
+    expect(within(cards[0]).getByText('\u2067تسجيل رقم 2\u2069')).toBeOnTheScreen();
+    expect(within(cards[1]).getByText('\u2067تسجيل رقم 1\u2069')).toBeOnTheScreen();
     expect(screen.queryByText(EMPTY_TITLE)).toBeNull();
     expect(screen.getByRole('button', { name: 'سجّل الآن' })).toBeOnTheScreen();
   });

@@ -13,6 +13,8 @@ import { settingsProvider } from '@/core/config';
 import { colors } from '@/core/theme';
 import { _RecordFab } from './record-fab';
 import { DiscardDialog } from '@/features/record/discard-dialog';
+import { AUTO_CAP_BYTES } from '@/features/offline/audio-keeper';
+import { keptPersistedProvider, keptStoreProvider } from '@/features/offline/kept-store-provider';
 import type { UploadItem } from '@/features/uploads/upload-item';
 import { uploadQueueProvider } from '@/features/uploads/upload-queue';
 import { deviceProvider } from '@/platform/device';
@@ -54,6 +56,8 @@ export function HomeScreen() {
   const mine = queue.mine(uploads);
   const settings = useRead(settingsProvider);
   const device = useRead(deviceProvider);
+  const kept = useRead(keptStoreProvider);
+  const persisted = useRead(keptPersistedProvider);
   const insets = useSafeInsets();
   const mounted = useMounted();
 
@@ -127,6 +131,7 @@ export function HomeScreen() {
       siteUrl: settings.apiBase,
       openExternal: (url) => device.openExternal(url),
       signOut: () => auth.signOut(),
+      storage: async () => ({ bytes: await kept.usage(), capBytes: AUTO_CAP_BYTES, persisted: await persisted }),
     });
 
   const top = (

@@ -127,6 +127,55 @@ describe('asking', () => {
   });
 });
 
+describe('a question on its way', () => {
+  const ASK = () => `/api/rec/${rig.id}/ask`;
+
+  it.each<[string, () => Promise<unknown>]>([
+    [
+      'fails',
+      () => rig.standIn.fault({ kind: 'status', status: 409, detail: 'مشغول', ms: 400, path: ASK(), count: 1 }),
+    ],
+    ['is answered', () => rig.standIn.fault({ kind: 'delay', ms: 400, path: ASK(), count: 1 })],
+  ])('what is typed meanwhile stays in the field when it %s', async (_n, fault) => {
+    rig = await standInRig();
+    await fault();
+    await open();
+    await fireEvent.changeText(screen.getByLabelText(FIELD), 'السؤال الأول');
+    await fireEvent.press(screen.getByRole('button', { name: SEND }));
+    expect(screen.getByRole('button', { name: SEND })).toBeDisabled();
+    await fireEvent.changeText(screen.getByLabelText(FIELD), 'سؤال تالٍ');
+    await waitFor(() => expect(screen.getByRole('button', { name: SEND })).toBeEnabled());
+    expect(screen.getByLabelText(FIELD)).toHaveDisplayValue('سؤال تالٍ');
+  });
+
+  it('a lost answer (stored, then the connection cut) is found again: one entry, nothing offered back', async () => {
+    rig = await standInRig();
+    await rig.standIn.fault({ kind: 'reset', when: 'answer', method: 'POST', path: ASK(), count: 1 });
+    const h = await open();
+    await fireEvent.changeText(screen.getByLabelText(FIELD), 'هل ضاع الجواب؟');
+    await fireEvent.press(screen.getByRole('button', { name: SEND }));
+    await waitFor(() => expect(screen.getByText('\u2067هل ضاع الجواب؟\u2069')).toBeOnTheScreen());
+    expect(screen.getByLabelText(FIELD)).toHaveDisplayValue('');
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(h.reloads()).toBe(1);
+    // The user's next step, a send, has nothing to send twice.
+    await fireEvent.press(screen.getByRole('button', { name: SEND }));
+    await act(async () => {});
+    expect(await questions()).toEqual(['هل ضاع الجواب؟']);
+  });
+
+  it('a question cut before it was stored comes back with the error', async () => {
+    rig = await standInRig();
+    await rig.standIn.fault({ kind: 'reset', method: 'POST', path: ASK(), count: 1 });
+    await open();
+    await fireEvent.changeText(screen.getByLabelText(FIELD), 'لم يصل');
+    await fireEvent.press(screen.getByRole('button', { name: SEND }));
+    await waitFor(() => expect(screen.getByRole('alert')).toBeOnTheScreen());
+    expect(screen.getByLabelText(FIELD)).toHaveDisplayValue('لم يصل');
+    expect(await questions()).toEqual([]);
+  });
+});
+
 describe('an entry', () => {
   async function withEntry() {
     rig = await standInRig();

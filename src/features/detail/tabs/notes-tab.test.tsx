@@ -93,6 +93,51 @@ describe('adding and deleting', () => {
     expect(await stored()).toEqual([{ body: 'نقطة مهمة', atS: 83.456 }]);
   });
 
+  it.each<[string, string, string]>([
+    ['a new text typed over it stays whole', 'ملاحظة أخرى', 'ملاحظة أخرى'],
+    ['text added after it stays, without the part sent', 'الأولى ثم الثانية', 'ثم الثانية'],
+  ])('typed while saving: %s', async (_n, typed, left) => {
+    await rig.standIn.fault({ kind: 'delay', ms: 400, method: 'POST', path: `/api/rec/${rig.id}/notes`, count: 1 });
+    await open();
+    await fireEvent.changeText(screen.getByLabelText(FIELD), 'الأولى');
+    await fireEvent.press(screen.getByRole('button', { name: ADD }));
+    expect(screen.getByRole('button', { name: ADD })).toBeDisabled();
+    await fireEvent.changeText(screen.getByLabelText(FIELD), typed);
+    await waitFor(() => expect(screen.getByText('\u2067الأولى\u2069')).toBeOnTheScreen());
+    expect(screen.getByLabelText(FIELD)).toHaveDisplayValue(left);
+    expect((await stored()).map((n) => n.body)).toEqual(['الأولى']);
+  });
+
+  it('a lost answer (stored, then the connection cut) is found again: one note, the field emptied', async () => {
+    await rig.standIn.fault({
+      kind: 'reset',
+      when: 'answer',
+      method: 'POST',
+      path: `/api/rec/${rig.id}/notes`,
+      count: 1,
+    });
+    await open();
+    await fireEvent.changeText(screen.getByLabelText(FIELD), 'هل حُفظت؟');
+    await fireEvent.press(screen.getByRole('button', { name: ADD }));
+    await waitFor(() => expect(screen.getByText('\u2067هل حُفظت؟\u2069')).toBeOnTheScreen());
+    expect(screen.getByLabelText(FIELD)).toHaveDisplayValue('');
+    expect(screen.queryByRole('alert')).toBeNull();
+    // The user's next step, another tap, has nothing to send twice.
+    await fireEvent.press(screen.getByRole('button', { name: ADD }));
+    await act(async () => {});
+    expect((await stored()).map((n) => n.body)).toEqual(['هل حُفظت؟']);
+  });
+
+  it('a note cut before it was stored stays in the field with the error', async () => {
+    await rig.standIn.fault({ kind: 'reset', method: 'POST', path: `/api/rec/${rig.id}/notes`, count: 1 });
+    await open();
+    await fireEvent.changeText(screen.getByLabelText(FIELD), 'لم تصل');
+    await fireEvent.press(screen.getByRole('button', { name: ADD }));
+    await waitFor(() => expect(screen.getByRole('alert')).toBeOnTheScreen());
+    expect(screen.getByLabelText(FIELD)).toHaveDisplayValue('لم تصل');
+    expect(await stored()).toEqual([]);
+  });
+
   it('unticked: the note has no moment and shows no play button', async () => {
     await open();
     await fireEvent.press(screen.getByRole('checkbox', { name: 'اربطها بلحظة التشغيل' }));
