@@ -150,7 +150,13 @@ export function RecordScreen() {
         return;
       }
       const recording = ended === undefined ? await rec.stop() : ended;
-      if (!recording) return;
+      const notice = rec.takeNotice();
+      if (notice && alive.current) toast(notice, { error: true });
+      if (!recording) {
+        // Nothing was captured (a full storage): nothing to name or send.
+        if (notice) leave();
+        return;
+      }
       if (alive.current) {
         const result = await showSheet<FinishResult>(
           (done) => (
