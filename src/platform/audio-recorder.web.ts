@@ -14,6 +14,9 @@ const CHUNK_MS = 1000;
 /** About twenty seconds at the recording's bit rate: less free room is no recording at all. */
 export const START_FLOOR_BYTES = 256 * 1024;
 
+/** A little over one chunk at the recording's bit rate. */
+const PROBE_BYTES = 16 * 1024;
+
 export const NO_ROOM_TO_START = 'لا توجد مساحة تخزين كافية';
 export const STORAGE_FULL = 'امتلأت مساحة التخزين';
 export const CHUNK_NOT_SAVED = 'تعذّر حفظ جزء من التسجيل';
@@ -26,6 +29,33 @@ async function roomLeft(): Promise<number | null> {
     return est.quota - est.usage;
   } catch {
     return null;
+  }
+}
+
+/**
+ * Writes a first chunk's worth beside the recording and removes it: an origin over its
+ * quota can still estimate free room (Chromium reports the disk, not the quota).
+ */
+async function canWriteFirstChunk(path: string): Promise<boolean> {
+  const getDir = navigator.storage?.getDirectory;
+  if (typeof getDir !== 'function') return true; // the chunk writer then reports itself
+  const name = `${path.split('/').pop() ?? 'mx'}.probe`;
+  let dir: FileSystemDirectoryHandle | null = null;
+  try {
+    dir = await navigator.storage.getDirectory();
+    const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
+    try {
+      await w.write(new Uint8Array(PROBE_BYTES));
+      await w.close();
+    } catch (e) {
+      await w.abort().catch(() => undefined);
+      throw e;
+    }
+    return true;
+  } catch (e) {
+    return !/QuotaExceeded/i.test(`${(e as { name?: unknown } | null)?.name ?? ''} ${String(e)}`);
+  } finally {
+    await dir?.removeEntry(name).catch(() => undefined);
   }
 }
 
@@ -146,6 +176,7 @@ export class WebAudioRecorder implements AudioRecorder {
     const room = await roomLeft();
     // A full origin would take the timer running over an empty file for a recording.
     if (room !== null && room < START_FLOOR_BYTES) throw new Error(NO_ROOM_TO_START);
+    if (!(await canWriteFirstChunk(path))) throw new Error(NO_ROOM_TO_START);
     const writable = await openChunkWriter(path);
     let stream: MediaStream | null = null;
     try {
