@@ -188,6 +188,26 @@ describe('WebAudioRecorder on a storage that fills', () => {
     }
   });
 
+  it('refuses to start when a first chunk cannot be written, though the estimate shows room', async () => {
+    estimate.mockResolvedValue({ quota: 1e9, usage: 0 });
+    const removed: string[] = [];
+    const quota = Object.assign(new Error('over quota'), { name: 'QuotaExceededError' });
+    const dir = {
+      getFileHandle: async () => ({
+        createWritable: async () => ({ write: async () => Promise.reject(quota), abort: async () => undefined }),
+      }),
+      removeEntry: async (name: string) => void removed.push(name),
+    };
+    Object.assign(navigator.storage, { getDirectory: async () => dir });
+    try {
+      await expect(new WebAudioRecorder().start('/recordings/mx_7.m4a')).rejects.toThrow('لا توجد مساحة تخزين كافية');
+      expect(getUserMedia).not.toHaveBeenCalled();
+      expect(removed).toEqual(['mx_7.m4a.probe']);
+    } finally {
+      delete (navigator.storage as { getDirectory?: unknown }).getDirectory;
+    }
+  });
+
   it('reports a failed chunk at once, writes nothing after it, and keeps the file it wrote', async () => {
     estimate.mockResolvedValue({ quota: 1e9, usage: 0 });
     const r = new WebAudioRecorder();
