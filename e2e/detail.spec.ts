@@ -13,6 +13,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { startStandIn } from '../server/stand-in.ts';
+import { markRtlLines } from '../src/core/util/rtl-text';
 
 import { OUT, WEB_DIR } from './support/env';
 import { expect, shot, signIn, type StandIn, test } from './support/fixtures';
@@ -120,7 +121,7 @@ async function waitForStatus(standIn: StandIn, id: number, status: string): Prom
 /** Signs in and opens the recording's detail screen from its card on home. */
 async function openDetail(page: Page, standIn: StandIn, title: string): Promise<void> {
   await signIn(page, standIn, SARA);
-  await page.getByRole('button', { name: title, exact: true }).click();
+  await page.getByRole('button', { name: title }).click();
   await expect(page.getByTestId('detail-screen')).toBeVisible();
 }
 
@@ -250,7 +251,7 @@ stuckWalk(
     await shot(page, 'detail-created');
 
     await page.getByRole('button', { name: 'رجوع' }).click();
-    await page.getByRole('button', { name: 'وصل صوته', exact: true }).click();
+    await page.getByRole('button', { name: 'وصل صوته' }).click();
     await expect(statusChip(page)).toContainText('تم استلام الملف');
     await expect(page.getByTestId('player-total')).toHaveText('00:40');
     await shot(page, 'detail-uploaded');
@@ -285,7 +286,7 @@ test('a document that cannot be loaded shows why, and "إعادة المحاول
     count: 1,
     detail: 'التسجيل غير موجود',
   });
-  await page.getByRole('button', { name: 'يتعذّر تحميله', exact: true }).click();
+  await page.getByRole('button', { name: 'يتعذّر تحميله' }).click();
   await expect(page.getByText('تعذّر التحميل')).toBeVisible();
   await expect(page.getByText('التسجيل غير موجود')).toBeVisible();
   await shot(page, 'detail-load-error');
@@ -355,11 +356,14 @@ test('sharing without a share sheet hands the text to the clipboard and says so'
 
   await page.getByRole('button', { name: 'مشاركة الملخص' }).click();
   await expect(page.getByText('نُسخ النص إلى الحافظة، الصقه حيث تشاء')).toBeVisible();
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(await exported('md'));
+  // Text that leaves the app opens every line with a right-to-left mark; nothing else changes.
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(markRtlLines(await exported('md')));
   await shot(page, 'detail-shared-copied');
 
   await menu(page, 'مشاركة النصّ الكامل');
-  await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(await exported('full'));
+  await expect
+    .poll(() => page.evaluate(() => navigator.clipboard.readText()))
+    .toBe(markRtlLines(await exported('full')));
 });
 
 test('delete asks, then the recording leaves the service and the home list', async ({ page, standIn }) => {
@@ -376,8 +380,8 @@ test('delete asks, then the recording leaves the service and the home list', asy
 
   await menu(page, 'حذف');
   await page.getByRole('button', { name: 'احذف' }).click();
-  await expect(page.getByRole('button', { name: 'يبقى', exact: true })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'للحذف', exact: true })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'يبقى' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'للحذف' })).toHaveCount(0);
   expect((await standIn.recordings()).recordings.map((r) => r.id)).not.toContain(id);
 });
 
@@ -398,7 +402,7 @@ test('the token in the audio address is never logged nor shown, even when the au
   await signIn(page, standIn, SARA);
   // The audio answers an error: the player fails with the address in hand.
   await standIn.fault({ kind: 'status', status: 403, path: `/api/rec/${id}/audio` });
-  await page.getByRole('button', { name: 'سرّي', exact: true }).click();
+  await page.getByRole('button', { name: 'سرّي' }).click();
   await expect.poll(() => tok).not.toBeNull();
   await page.getByRole('button', { name: 'تشغيل', exact: true }).click();
   await page.waitForTimeout(1_000);

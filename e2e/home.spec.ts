@@ -82,7 +82,7 @@ async function settled(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: SIGN_IN_BUTTON })).toHaveCount(0);
 }
 
-const card = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
+const card = (page: Page, title: string) => page.getByRole('button', { name: title });
 const search = (page: Page) => page.getByPlaceholder('ابحث في تسجيلاتك');
 
 /** The searches the page asked the service for ("" for the full list). */
@@ -247,8 +247,8 @@ test.describe('home screen', () => {
     await page.getByRole('button', { name: 'الحساب' }).click();
     const sheet = page.getByRole('dialog');
     // What the user gave the portal is shown inside a bidi isolate.
-    await expect(sheet.getByText('\u2068سارة أحمد\u2069', { exact: true })).toBeVisible();
-    await expect(sheet.getByText(`\u2068${SARA}\u2069`, { exact: true })).toBeVisible();
+    await expect(sheet.getByText('\u2067سارة أحمد\u2069', { exact: true })).toBeVisible();
+    await expect(sheet.getByText(`\u2067${SARA}\u2069`, { exact: true })).toBeVisible();
     await expect(sheet.getByText('الإصدار', { exact: true })).toBeVisible();
     await expect(sheet.getByText('1.0.0', { exact: true })).toBeVisible();
     // Once it has slid all the way in.
@@ -261,7 +261,7 @@ test.describe('home screen', () => {
     await site.waitForLoadState('domcontentloaded');
     expect(new URL(site.url()).origin).toBe(standIn.origin);
     await site.close();
-    await expect(sheet.getByText(`\u2068${SARA}\u2069`, { exact: true })).toBeVisible();
+    await expect(sheet.getByText(`\u2067${SARA}\u2069`, { exact: true })).toBeVisible();
 
     await sheet.getByRole('button', { name: 'تسجيل الخروج' }).click();
     await expect(page.getByRole('button', { name: SIGN_IN_BUTTON })).toBeVisible();

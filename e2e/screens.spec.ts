@@ -98,11 +98,13 @@ for (const size of SIZES) {
       const logo = await box(page.getByRole('img', { name: 'MIRVOX' }));
       const word = await inkBox(page.getByText('MIRVOX', { exact: true }));
       const account = await box(page.getByRole('button', { name: 'الحساب' }));
+      // The screen's column: the whole window on a phone, a centred column on a wide one.
+      const col = await box(page.getByRole('main'));
       // Right to left: the logo at the right, the word just to its left, the account button at the left end.
-      expect(logo.x + logo.width).toBeGreaterThan(size.width - 40);
+      expect(logo.x + logo.width).toBeGreaterThan(col.x + col.width - 40);
       expect(logo.x - (word.x + word.width)).toBeGreaterThanOrEqual(0);
       expect(logo.x - (word.x + word.width)).toBeLessThanOrEqual(16);
-      expect(account.x).toBeLessThan(40);
+      expect(account.x).toBeLessThan(col.x + 40);
       await shot(page, `screens-home-header-${size.name}`);
     });
 
@@ -294,10 +296,10 @@ test('a title with a right-to-left override stays inside its own isolate', async
   const title = 'اجتماع \u202Egnp.exe test';
   await createRecording(standIn, token, title);
   await signIn(page, standIn, SARA);
-  const card = page.getByRole('button', { name: title, exact: true });
+  const card = page.getByRole('button', { name: title });
   await expect(card).toBeVisible();
   const shown = await card.getByText('gnp.exe').evaluate((el) => el.textContent ?? '');
-  expect(shown).toBe(`\u2068${title}\u2069`);
+  expect(shown).toBe(`\u2067${title}\u2069`);
   await homeSettled(page);
   await shot(page, 'screens-bidi-title');
 });

@@ -88,7 +88,7 @@ async function ready(standIn: StandIn, id: number): Promise<void> {
 
 async function openDetail(page: Page, standIn: StandIn, title: string): Promise<void> {
   await signIn(page, standIn, SARA);
-  await page.getByRole('button', { name: title, exact: true }).click();
+  await page.getByRole('button', { name: title }).click();
   await expect(page.getByTestId('detail-screen')).toBeVisible();
 }
 
@@ -157,7 +157,7 @@ test('empty and processing: the processing view while the service works, right t
   await expect(page.getByText('اسأل أي شيء عن هذا التسجيل')).toBeVisible();
   await ready(standIn, id);
   await page.getByRole('button', { name: 'رجوع' }).click();
-  await page.getByRole('button', { name: 'بلا صوت بعد', exact: true }).click();
+  await page.getByRole('button', { name: 'بلا صوت بعد' }).click();
   await tab(page, 'اسأل').click();
   await expect(page.getByPlaceholder('بانتظار النصّ…')).toBeVisible();
   await shot(page, 'tabs-ask-waiting');
@@ -176,13 +176,13 @@ test('the transcript marks the current turn while playing, seeks on tap, and bri
   await expect(turn(page, 0)).toBeVisible();
 
   await play(page).click();
-  await expect(turn(page, 0)).toHaveAttribute('aria-selected', 'true');
-  await expect(turn(page, 2)).toHaveAttribute('aria-selected', 'false');
+  await expect(turn(page, 0)).toHaveAttribute('aria-current', 'true');
+  await expect(turn(page, 2)).not.toHaveAttribute('aria-current');
 
   await turn(page, 3).click();
   await expect.poll(() => position(page)).toBeGreaterThanOrEqual(Math.floor(turns[3].s));
-  await expect(turn(page, 3)).toHaveAttribute('aria-selected', 'true');
-  await expect(turn(page, 0)).toHaveAttribute('aria-selected', 'false');
+  await expect(turn(page, 3)).toHaveAttribute('aria-current', 'true');
+  await expect(turn(page, 0)).not.toHaveAttribute('aria-current');
   await shot(page, 'tabs-transcript-playing');
 
   // Scroll far away: the chip offers the way back.
@@ -193,7 +193,7 @@ test('the transcript marks the current turn while playing, seeks on tap, and bri
   await expect(back).toBeVisible();
   await shot(page, 'tabs-transcript-scrolled-away');
   await back.click();
-  await inView(page.locator('[data-testid^="turn-"][aria-selected="true"]').first());
+  await inView(page.locator('[data-testid^="turn-"][aria-current="true"]').first());
   await expect(back).toBeHidden();
 
   // Far into a long recording: the slider three quarters along.
@@ -202,7 +202,7 @@ test('the transcript marks the current turn while playing, seeks on tap, and bri
   await expect.poll(() => position(page)).toBeGreaterThanOrEqual(1300);
   await expect(back).toBeVisible();
   await back.click();
-  await inView(page.locator('[data-testid^="turn-"][aria-selected="true"]').first());
+  await inView(page.locator('[data-testid^="turn-"][aria-current="true"]').first());
   await shot(page, 'tabs-transcript-long-playing');
 });
 

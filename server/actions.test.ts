@@ -157,3 +157,24 @@ describe('export', () => {
     expect((await call('GET', `/api/rec/${id}/export?fmt=pdf`)).status).toBe(422);
   });
 });
+
+describe('seeding a recording (control)', () => {
+  const seedCall = (body: object) => request(h.s.origin, '/__control/seed', { method: 'POST', body });
+
+  it('shows the given texts word for word, ready, and numbers new questions after the seeded ones', async () => {
+    const qa = [{ id: 7, question: 'Which tool؟', answer: 'Zoom [00:12].', pinned: false, created_at: 'x' }];
+    const turns = [{ s: 0, e: 5, spk: 'spk:0', label: 'John', text: "Let's review the KPIs أولاً" }];
+    expect((await seedCall({ id, content: { title: 'Sprint 4', qa, turns } })).status).toBe(200);
+    expect(await doc()).toMatchObject({ title: 'Sprint 4', qa, turns, status: 'ready' });
+    expect((await call('POST', `/api/rec/${id}/ask`, { question: 'ما القرار؟' })).status).toBe(200);
+    expect((await doc()).qa.map((q) => q.id)).toEqual([7, 8]);
+  });
+
+  it.each([
+    ['no id', { content: {} }, 422],
+    ['no content', { id: 1 }, 422],
+    ['an unknown recording', { id: 999, content: {} }, 404],
+  ])('refuses %s', async (_n, body, status) => {
+    expect((await seedCall(body)).status).toBe(status);
+  });
+});

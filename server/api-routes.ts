@@ -8,6 +8,8 @@
 import { rm } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { matchesSearch } from '../src/core/util/search-fold.ts';
+
 import { answerQuestion, exportText } from './answers.ts';
 import { SIGN_IN_NEEDED } from './auth-routes.ts';
 import { getAudio, putAudio } from './audio.ts';
@@ -101,10 +103,9 @@ const ok = (c: Ctx) => sendJson(c.res, 200, { ok: true });
 async function list(c: Ctx): Promise<void> {
   const mine = Object.values(c.deps.store.db.recordings).filter((r) => r.owner === c.user.email);
   await advanceAll(mine, c.deps);
-  const q = (c.url.searchParams.get('q') ?? '').trim().toLowerCase();
-  const found = q
-    ? mine.filter((r) => `${r.title ?? ''}\n${r.analysis?.one_line ?? ''}`.toLowerCase().includes(q))
-    : mine;
+  const q = (c.url.searchParams.get('q') ?? '').trim();
+  // The app's own folding, so a search typed on any keyboard finds what it would find in a transcript.
+  const found = q ? mine.filter((r) => matchesSearch(`${r.title ?? ''}\n${r.analysis?.one_line ?? ''}`, q)) : mine;
   found.sort((a, b) => Date.parse(b.started_at) - Date.parse(a.started_at) || b.id - a.id);
   sendJson(c.res, 200, { items: found.map((r) => listItem(r, live(c, r))) });
 }

@@ -7,6 +7,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { ActiveFault, FaultSpec } from './faults.ts';
+import type { RecRow } from './model.ts';
 import { checkSpec } from './faults.ts';
 import { HttpError, readJsonObject, sendJson } from './http-util.ts';
 
@@ -27,12 +28,19 @@ export interface StoredState {
   creates: Record<string, number>;
 }
 
+/** What a test may set on a recording, as the document shows it: its results, questions and notes. */
+export type SeedContent = Partial<
+  Pick<RecRow, 'title' | 'kind' | 'kind_confirmed' | 'speakers' | 'turns' | 'analysis' | 'qa' | 'notes'>
+>;
+
 export interface ControlTarget {
   fault(spec: FaultSpec): Promise<string>;
   faults(): ActiveFault[];
   clearFaults(id?: string): Promise<void>;
   expireTokens(): Promise<number>;
   recordings(): Promise<StoredState>;
+  /** Replaces a recording's results with the given ones and marks it ready, its walk over. */
+  seed(id: number, content: SeedContent): Promise<void>;
   signIn(email: string): Promise<{ zq_sess: string; token: string }>;
 }
 
@@ -67,6 +75,12 @@ export async function handleControl(
       return sendJson(res, 200, { expired: await target.expireTokens() });
     case 'recordings':
       return sendJson(res, 200, await target.recordings());
+    case 'seed': {
+      if (typeof body.id !== 'number' || typeof body.content !== 'object' || body.content === null)
+        throw new HttpError(422, 'seed needs "id" and "content"');
+      await target.seed(body.id, body.content as SeedContent);
+      return sendJson(res, 200, { ok: true });
+    }
     case 'sign-in': {
       if (typeof body.email !== 'string') throw new HttpError(422, 'sign-in needs "email"');
       return sendJson(res, 200, await target.signIn(body.email));

@@ -23,12 +23,17 @@ export interface FaultSpec {
   status?: number;
   /** "status" and "unauthorized": the answer's detail. */
   detail?: string;
-  /** "delay": wait before handling; "slowBody": pause between chunks; "refuse": how long to stay closed. */
+  /** "delay": wait before handling; "status": wait before answering; "slowBody": pause between chunks; "refuse": how long to stay closed. */
   ms?: number;
   /** "reset": bytes of the request body to take before the connection is destroyed (default 0). */
   afterBytes?: number;
-  /** "reset": cut while the request arrives ("body", the default) or after it was handled ("answer"). */
-  when?: 'body' | 'answer';
+  /**
+   * "reset": cut while the request arrives ("body", the default), after it was handled
+   * and before any byte of the answer ("answer"), or halfway through the answer's body
+   * ("midAnswer": a browser retries a request whose reused connection died before any
+   * answer, but not one whose answer had begun).
+   */
+  when?: 'body' | 'answer' | 'midAnswer';
   /** "slowBody": bytes sent per pause (default 16). */
   chunkBytes?: number;
 }
@@ -56,7 +61,8 @@ export function checkSpec(v: unknown): FaultSpec {
   num('status', 100);
   if (v.kind === 'status' && !isFiniteNumber(v.status)) throw bad('status needs "status"');
   if ((v.kind === 'delay' || v.kind === 'slowBody') && !isFiniteNumber(v.ms)) throw bad(`${v.kind} needs "ms"`);
-  if (v.when !== undefined && v.when !== 'body' && v.when !== 'answer') throw bad('when must be body or answer');
+  if (v.when !== undefined && v.when !== 'body' && v.when !== 'answer' && v.when !== 'midAnswer')
+    throw bad('when must be body, answer or midAnswer');
   for (const k of ['method', 'path', 'detail']) {
     if (v[k] !== undefined && typeof v[k] !== 'string') throw bad(`${k} must be text`);
   }
@@ -112,6 +118,8 @@ export async function applyFault(
       await sleep(f.ms ?? 0);
       return run();
     case 'status':
+      // With "ms", the failure comes that much later, as from a slow service.
+      if (f.ms) await sleep(f.ms);
       sendJson(res, f.status ?? 503, { detail: f.detail ?? 'عطل تجريبي مُفتعل في الخادم المحلي' });
       return;
     case 'unauthorized':
@@ -120,6 +128,10 @@ export async function applyFault(
     case 'reset':
       if (f.when === 'answer') {
         cutAtAnswer(res);
+        return run();
+      }
+      if (f.when === 'midAnswer') {
+        cutMidAnswer(res);
         return run();
       }
       return cutInBody(req, f.afterBytes ?? 0);
@@ -161,6 +173,21 @@ function cutAtAnswer(res: ServerResponse): void {
     return res;
   }) as unknown as typeof res.end;
   res.flushHeaders = () => void cut();
+}
+
+/** The request is handled in full; the head and half the body leave, then the connection dies. */
+function cutMidAnswer(res: ServerResponse): void {
+  const write = res.write.bind(res) as (chunk: Buffer, done: () => void) => boolean;
+  res.end = ((chunk?: unknown) => {
+    const body =
+      typeof chunk === 'string'
+        ? Buffer.from(chunk)
+        : chunk instanceof Uint8Array
+          ? Buffer.from(chunk)
+          : Buffer.alloc(0);
+    write(body.subarray(0, Math.max(1, body.length >> 1)), () => res.socket?.destroy());
+    return res;
+  }) as unknown as typeof res.end;
 }
 
 /** Headers go out at once; the body follows `chunkBytes` at a time with `ms` between. */

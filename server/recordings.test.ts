@@ -151,6 +151,17 @@ describe('the list', () => {
       1,
     );
   });
+
+  it('searches with the folding of the app: hamza forms, taa marbuta, Eastern digits', async () => {
+    const a = await createRec(h.s.origin, token, { title: 'اجتماع المدرسة ٢٠٢٥' });
+    const b = await createRec(h.s.origin, token, { title: 'درس أحمد' });
+    const ids = async (q: string) =>
+      (await get(`/api/rec?q=${encodeURIComponent(q)}`)).json<{ items: { id: number }[] }>().items.map((i) => i.id);
+    expect(await ids('المدرسه')).toEqual([a]);
+    expect(await ids('2025')).toEqual([a]);
+    expect(await ids('احمد')).toEqual([b]);
+    expect(await ids('كاتب')).toEqual([]);
+  });
 });
 
 describe('the audio upload', () => {

@@ -14,7 +14,7 @@ import { pipeline } from 'node:stream/promises';
 import { handleApi } from './api-routes.ts';
 import { handleAuth } from './auth-routes.ts';
 import { applyLimits, type ConnectionLimits, DEFAULT_LIMITS, guardBody, serverOptions } from './connection-limits.ts';
-import { CONTROL_PREFIX, handleControl, type ControlTarget, type StoredState } from './control.ts';
+import { CONTROL_PREFIX, handleControl, type ControlTarget, type SeedContent, type StoredState } from './control.ts';
 import { fullDocument } from './documents.ts';
 import { applyFault, Faults, type ActiveFault, type FaultSpec } from './faults.ts';
 import { HttpError, markRefused, sendError, sendJson } from './http-util.ts';
@@ -49,7 +49,7 @@ export interface StandIn extends ControlTarget {
   close(): Promise<void>;
 }
 
-export type { ActiveFault, FaultSpec, StoredState };
+export type { ActiveFault, FaultSpec, SeedContent, StoredState };
 
 export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
   const store = await Store.open(opts.dataDir);
@@ -208,6 +208,16 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
         });
       }
       return { recordings, creates: { ...store.db.creates } };
+    },
+
+    async seed(id: number, content: SeedContent): Promise<void> {
+      needControl();
+      const rec = store.db.recordings[String(id)];
+      if (!rec) throw new HttpError(404, `no recording ${id}`);
+      Object.assign(rec, structuredClone(content), { status: 'ready', walkFrom: null, error: null });
+      rec.nextQa = Math.max(rec.nextQa, ...rec.qa.map((q) => q.id + 1));
+      rec.nextNote = Math.max(rec.nextNote, ...rec.notes.map((n) => n.id + 1));
+      await store.save();
     },
 
     async signIn(email: string): Promise<{ zq_sess: string; token: string }> {

@@ -7,7 +7,7 @@
 import { type ComponentType, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '@/core/theme';
+import { COLUMN_MAX_WIDTH, colors } from '@/core/theme';
 import { Backdrop } from '@/widgets/common/backdrop';
 import { toast } from '@/widgets/common/toast';
 // The browser's own hooks: Metro resolves this file only for the web, where they are the same module.
@@ -58,27 +58,32 @@ export function AppFrame({ root: Root }: { root: ComponentType }) {
   }, []);
 
   return (
-    <View style={styles.fill}>
-      <View style={[styles.fill, covered && styles.hidden]}>
-        <Root />
-      </View>
-      {covered && waitingFor ? (
-        waitingFor === 'Record' ? (
-          <Backdrop style={StyleSheet.absoluteFill} />
-        ) : (
-          <View style={[StyleSheet.absoluteFill, { backgroundColor: colors.page }]} />
-        )
-      ) : null}
-      {stack ? (
-        <View style={StyleSheet.absoluteFill} pointerEvents={covered ? 'box-none' : 'none'}>
-          <stack.Stack onReady={stack.ready} onCovered={setRootCovered} />
+    <View style={styles.window}>
+      <View style={styles.column}>
+        <View style={[styles.fill, covered && styles.hidden]}>
+          <Root />
         </View>
-      ) : null}
+        {covered && waitingFor ? (
+          waitingFor === 'Record' ? (
+            <Backdrop style={StyleSheet.absoluteFill} />
+          ) : (
+            <View style={[StyleSheet.absoluteFill, { backgroundColor: colors.page }]} />
+          )
+        ) : null}
+        {stack ? (
+          <View style={StyleSheet.absoluteFill} pointerEvents={covered ? 'box-none' : 'none'}>
+            <stack.Stack onReady={stack.ready} onCovered={setRootCovered} />
+          </View>
+        ) : null}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  // A wide window shows the phone's layout in a column of readable width, as a phone app would look.
+  window: { flex: 1, backgroundColor: colors.border },
+  column: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center', overflow: 'hidden' },
   fill: { flex: 1 },
   hidden: { display: 'none' },
 });

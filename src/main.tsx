@@ -6,9 +6,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { type Container, createContainer, type Override } from '@/core/container';
 import { ConfigError, settingsProvider } from '@/core/config';
+import { keepAppShell } from '@/platform/app-shell';
 import { styleSystemBars } from '@/platform/system-bars';
 import { SheetSlot } from '@/widgets/common/sheet-slot';
 import { ToastHost } from '@/widgets/common/toast';
+import { rtlText } from '@/widgets/common/text';
 import { ContainerScope } from '@/widgets/container';
 import { useMirvoxFonts } from '@/widgets/fonts';
 
@@ -25,6 +27,7 @@ export function start(overrides: readonly Override[] = []): ComponentType {
     I18nManager.forceRTL(true);
   }
   styleSystemBars();
+  keepAppShell();
   const container = createContainer({ overrides });
   try {
     container.read(settingsProvider);
@@ -64,10 +67,11 @@ function ConfigProblem({ text }: { text: string }) {
   return (
     <View style={[styles.fill, styles.center, { padding: 24, backgroundColor: '#fff' }]} {...rtlProps}>
       <StatusBar style="dark" />
-      <Text style={{ fontSize: 18, fontWeight: '700', marginBottom: 12 }}>إعدادات MIRVOX غير صالحة</Text>
-      <Text style={{ fontSize: 15, textAlign: 'center', marginBottom: 12 }}>
+      <Text style={[rtlText, { fontSize: 18, fontWeight: '700', marginBottom: 12 }]}>إعدادات MIRVOX غير صالحة</Text>
+      <Text style={[rtlText, { fontSize: 15, textAlign: 'center', marginBottom: 12 }]}>
         بُنيت هذه النسخة دون عنوان الخدمة أو بوابة الدخول الصحيحين، فلن تتصل بأي خادم. أعد بناءها بالقيم المذكورة أدناه.
       </Text>
+      {/* The builder's own words: variable names and addresses, read left to right. */}
       <Text selectable style={{ fontSize: 14, textAlign: 'center', writingDirection: 'ltr' }}>
         {text}
       </Text>

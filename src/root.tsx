@@ -8,7 +8,7 @@ import { LoginScreen } from '@/features/auth/login-screen';
 import { BrandMark } from '@/widgets/brand-mark';
 import { Backdrop } from '@/widgets/common/backdrop';
 import { FadeView } from '@/widgets/common/fade-view';
-import { useWatch } from '@/widgets/container';
+import { useContainer, useWatch } from '@/widgets/container';
 import { lazyPage } from '@/widgets/lazy-page';
 
 type Form = AuthState['type'];
@@ -40,6 +40,7 @@ let layerIds = 0;
 /** Follows the session; a change of form cross-fades over 350 ms, a same-form update keeps the screen. */
 export const _Root = function Root() {
   const form = useWatch(authProvider).type;
+  useKeptCopiesFollowSession();
   const [layers, setLayers] = useState<Layer[]>(() => [{ id: ++layerIds, form, appear: false }]);
   const top = layers[layers.length - 1];
 
@@ -74,6 +75,20 @@ export const _Root = function Root() {
     </View>
   );
 };
+
+/**
+ * Copies kept on the device follow the session from the start: a start that finds nobody
+ * signed in (a sign-out cut short by a kill) clears what is left. Fetched apart from the
+ * sign-in screen's code, as the home screen is.
+ */
+function useKeptCopiesFollowSession(): void {
+  const container = useContainer();
+  useEffect(() => {
+    void import('@/features/offline/kept-store-provider')
+      .then((m) => container.read(m.keptFollowsSessionProvider))
+      .catch(() => undefined);
+  }, [container]);
+}
 
 export function _Splash() {
   return (

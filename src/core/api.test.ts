@@ -81,10 +81,20 @@ describe('Api against a local server', () => {
   });
 
   describe('failure mapping', () => {
-    it.each<[string, (req: SeenRequest, res: ServerResponse) => void, string, number | undefined]>([
+    const SERVER_FAILED = 'تعذّر على الخادم إتمام الطلب، حاول بعد قليل';
+    it.each<[string, (req: SeenRequest, res: ServerResponse) => void, string, number | undefined, string?]>([
       ['422 with a text detail', (_q, r) => json(r, 422, { detail: 'العنوان طويل جداً' }), 'العنوان طويل جداً', 422],
-      ['422 with a numeric detail', (_q, r) => json(r, 422, { detail: 42 }), '42', 422],
-      ['422 with a list detail', (_q, r) => json(r, 422, { detail: ['a', 'b'] }), '["a","b"]', 422],
+      ['422 with a list detail', (_q, r) => json(r, 422, { detail: ['العنوان', 'مطلوب'] }), '["العنوان","مطلوب"]', 422],
+      // A framework's own answers (FastAPI's 404, its validation list) carry no Arabic at all.
+      ['404 with an English detail', (_q, r) => json(r, 404, { detail: 'Not Found' }), 'خطأ 404', 404, 'Not Found'],
+      ['422 with a numeric detail', (_q, r) => json(r, 422, { detail: 42 }), 'خطأ 422', 422, '42'],
+      [
+        '422 with a list of objects',
+        (_q, r) => json(r, 422, { detail: [{ loc: ['body', 'title'], msg: 'field required' }] }),
+        'خطأ 422',
+        422,
+        '[{"loc":["body","title"],"msg":"field required"}]',
+      ],
       ['422 with a null detail', (_q, r) => json(r, 422, { detail: null }), 'خطأ 422', 422],
       ['403 with a JSON list body', (_q, r) => json(r, 403, ['detail']), 'خطأ 403', 403],
       [
@@ -106,20 +116,71 @@ describe('Api against a local server', () => {
         400,
       ],
       [
-        '503 is a transport failure without status',
-        (_q, r) => json(r, 503, { detail: 'صيانة' }),
+        '503 with an Arabic detail shows it, without status',
+        (_q, r) => json(r, 503, { detail: 'الخدمة في صيانة' }),
+        'الخدمة في صيانة',
+        undefined,
+        'HTTP 503: الخدمة في صيانة',
+      ],
+      [
+        '500 with an English detail',
+        (_q, r) => json(r, 500, { detail: 'Internal Server Error' }),
+        SERVER_FAILED,
+        undefined,
+        'HTTP 500: Internal Server Error',
+      ],
+      [
+        '502 from a proxy, in HTML',
+        (_q, r) => {
+          r.writeHead(502, { 'Content-Type': 'text/html' });
+          r.end('<html>Bad Gateway</html>');
+        },
+        SERVER_FAILED,
+        undefined,
+        'HTTP 502',
+      ],
+      [
+        '503 whose JSON is damaged',
+        (_q, r) => {
+          r.writeHead(503, { 'Content-Type': 'application/json' });
+          r.end('{"detail":');
+        },
+        SERVER_FAILED,
+        undefined,
         'HTTP 503',
+      ],
+      [
+        'a server that never answers',
+        () => {},
+        'الخادم تأخر في الرد',
+        undefined,
+        'no answer within the receive time-out',
+      ],
+      [
+        'an answer cut off after its head',
+        (_q, r) => {
+          r.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+          r.write('{"id":');
+          setTimeout(() => r.destroy(), 20);
+        },
+        'خطأ شبكة',
         undefined,
       ],
-      ['500 ignores the body detail', (_q, r) => json(r, 500, { detail: 'x' }), 'HTTP 500', undefined],
-      ['a server that never answers', () => {}, 'الخادم تأخر في الرد', undefined],
-    ])('%s', async (_name, h, detail, status) => {
+      // A rest parameter: rows without the last column must not make jest pass a done callback.
+    ])('%s', async (...[, h, detail, status, technical]) => {
       handler = h;
       const session = makeSession();
       const e = await apiErrorOf(makeApi(server.origin, { session, receiveMs: 100 }).get('/api/rec'));
       expect({ detail: e.detail, status: e.status, message: e.message }).toEqual({ detail, status, message: detail });
       expect('status' in e).toBe(status !== undefined);
+      if (technical !== undefined) expect(e.technical).toBe(technical);
       expect(session.onUnauthorized).not.toHaveBeenCalled();
+    });
+
+    it('a 5xx keeps its status code apart from the text shown', async () => {
+      handler = (_q, r) => json(r, 503, {});
+      const e = await apiErrorOf(makeApi(server.origin).get('/api/rec'));
+      expect([e.detail, e.status, e.code]).toEqual([SERVER_FAILED, undefined, 503]);
     });
 
     it('a refused connection reads as no internet', async () => {
@@ -169,9 +230,15 @@ describe('Api against a local server', () => {
     });
 
     it('a token echoed in a detail never reaches the error text', async () => {
-      handler = (q, r) => json(r, 422, { detail: `token ${q.headers.authorization} refused` });
-      const e = await apiErrorOf(makeApi(server.origin, { session: makeSession('s3cr3t') }).get('/api/rec'));
-      expect(e.detail).toBe('خطأ 422');
+      for (const [status, fallback] of [
+        [422, 'خطأ 422'],
+        [503, 'تعذّر على الخادم إتمام الطلب، حاول بعد قليل'],
+      ] as const) {
+        handler = (q, r) => json(r, status, { detail: `الرمز ${q.headers.authorization} مرفوض` });
+        const e = await apiErrorOf(makeApi(server.origin, { session: makeSession('s3cr3t') }).get('/api/rec'));
+        expect(e.detail).toBe(fallback);
+        expect(e.technical).not.toContain('s3cr3t');
+      }
     });
   });
 
@@ -330,12 +397,14 @@ describe('transportFailure', () => {
   it.each<[TransportFailureKind, string, string]>([
     ['connect', 'fetch failed: connect ECONNREFUSED', 'لا اتصال بالإنترنت'],
     ['receive', 'no answer', 'الخادم تأخر في الرد'],
-    ['send', 'the audio was not sent within the send time-out', 'the audio was not sent within the send time-out'],
-    ['other', 'socket hang up', 'socket hang up'],
+    ['send', 'the audio was not sent within the send time-out', 'انتهت مهلة الإرسال قبل أن يكتمل الطلب'],
+    ['other', 'socket hang up', 'خطأ شبكة'],
+    ['other', 'request failed', 'خطأ شبكة'],
     ['other', '', 'خطأ شبكة'],
   ])('%s "%s" → %s', (kind, message, detail) => {
     const mapped = transportFailure(new TransportError(kind, message));
     expect([mapped.detail, mapped.status]).toEqual([detail, undefined]);
+    expect(mapped.technical).toBe(message || undefined);
   });
 
   it('a description carrying the token is replaced', async () => {
@@ -346,7 +415,9 @@ describe('transportFailure', () => {
       files: { size: async () => 0 },
       session: makeSession('s3cr3t'),
     });
-    expect((await apiErrorOf(api.get('/api/rec'))).detail).toBe('خطأ شبكة');
+    const e = await apiErrorOf(api.get('/api/rec'));
+    expect(e.detail).toBe('خطأ شبكة');
+    expect(e.technical).not.toContain('s3cr3t');
   });
 });
 

@@ -17,18 +17,53 @@ import { uploaderProvider } from '@/platform/uploader';
 export class ApiError extends Error {
   readonly detail: string;
   readonly status?: number;
+  /**
+   * What the HTTP layer or the service said in its own words ("HTTP 503", "socket hang
+   * up", an English detail): never shown, kept for support and tests.
+   */
+  readonly technical?: string;
+  /** The status of a 5xx answer, which `status` leaves out: only 4xx answers carry that. */
+  readonly code?: number;
 
-  constructor(detail: string, status?: number) {
+  constructor(detail: string, status?: number, extra: { technical?: string; code?: number } = {}) {
     super(detail);
     this.name = 'ApiError';
     this.detail = detail;
     if (status !== undefined) this.status = status;
+    if (extra.technical !== undefined) this.technical = extra.technical;
+    if (extra.code !== undefined) this.code = extra.code;
   }
 }
 
 const NO_CONNECTION = 'لا اتصال بالإنترنت';
 const SERVER_SLOW = 'الخادم تأخر في الرد';
+const SEND_TOO_SLOW = 'انتهت مهلة الإرسال قبل أن يكتمل الطلب';
 const NETWORK_ERROR = 'خطأ شبكة';
+const SERVER_FAILED = 'تعذّر على الخادم إتمام الطلب، حاول بعد قليل';
+const BAD_ANSWER = 'وصل من الخادم رد غير مفهوم';
+
+/** The user reads Arabic only: a service text without one Arabic letter is a framework's or a proxy's. */
+const ARABIC_LETTER = /[\u0621-\u064A\u066E-\u06D3\u06FA-\u06FF\u0750-\u077F\u08A0-\u08FF\uFB50-\uFDFF\uFE70-\uFEFC]/;
+
+/** The service's "detail" of an answer, when it has one the user can read. */
+function arabicDetail(body: unknown): string | null {
+  if (!isObject(body) || body.detail == null) return null;
+  const text = jsonText(body.detail);
+  return ARABIC_LETTER.test(text) ? text : null;
+}
+
+function technicalDetail(body: unknown): string | undefined {
+  return isObject(body) && body.detail != null ? jsonText(body.detail) : undefined;
+}
+
+/** A body that may be JSON; a broken one is no body at all. */
+function lenientBody(answer: HttpAnswer): unknown {
+  try {
+    return decodeBody(answer);
+  } catch {
+    return undefined;
+  }
+}
 
 /** What `Api` needs of the session. */
 export type ApiSession = Pick<AuthNotifier, 'token' | 'onUnauthorized'>;
@@ -57,16 +92,24 @@ export interface ApiDeps {
   timeouts?: Partial<ApiTimeouts>;
 }
 
-/** The one place a failed exchange becomes the user's text. */
+/**
+ * The one place a failed exchange becomes the user's text: a fixed Arabic text per kind
+ * of failure; the layer's own words stay in `technical`.
+ */
 export function transportFailure(e: TransportError): ApiError {
-  switch (e.kind) {
-    case 'connect':
-      return new ApiError(NO_CONNECTION);
-    case 'receive':
-      return new ApiError(SERVER_SLOW);
-    default:
-      return new ApiError(e.message.trim() || NETWORK_ERROR);
-  }
+  const technical = e.message.trim() || undefined;
+  const text = { connect: NO_CONNECTION, receive: SERVER_SLOW, send: SEND_TOO_SLOW, other: NETWORK_ERROR }[e.kind];
+  return new ApiError(text ?? NETWORK_ERROR, undefined, { technical });
+}
+
+/**
+ * A 5xx answer is the service failing, not an answer: no `status`. Its Arabic detail,
+ * when it brought one, says more than any fixed text.
+ */
+export function serverFailure(answer: HttpAnswer): ApiError {
+  const body = lenientBody(answer);
+  const technical = [`HTTP ${answer.status}`, technicalDetail(body)].filter(Boolean).join(': ');
+  return new ApiError(arabicDetail(body) ?? SERVER_FAILED, undefined, { technical, code: answer.status });
 }
 
 /**
@@ -107,9 +150,11 @@ function queryString(q: Record<string, string> | undefined): string {
     .join('&');
 }
 
-/** No text that reaches a screen may carry the credential, whoever wrote it. */
+/** No text that reaches a screen (or a report) may carry the credential, whoever wrote it. */
 function withoutToken(e: ApiError, token: string | null, fallback: string): ApiError {
-  return token && e.detail.includes(token) ? new ApiError(fallback, e.status) : e;
+  if (!token || !(e.detail.includes(token) || e.technical?.includes(token))) return e;
+  const technical = e.technical?.replaceAll(token, '…');
+  return new ApiError(e.detail.includes(token) ? fallback : e.detail, e.status, { technical, code: e.code });
 }
 
 export class Api {
@@ -216,23 +261,23 @@ export class Api {
 
   private async _wrap(token: string | null, run: () => Promise<HttpAnswer>): Promise<unknown> {
     let answer: HttpAnswer;
-    let body: unknown;
     try {
       answer = await run();
-      // Statuses of 500 and more (and answers without one) count as the layer failing.
-      if (!(answer.status > 0) || answer.status >= 500) {
-        throw new TransportError('other', answer.status > 0 ? `HTTP ${answer.status}` : '');
-      }
-      try {
-        body = decodeBody(answer);
-      } catch {
-        if (answer.status < 400) throw new TransportError('other', 'the answer is not valid JSON');
-        body = undefined;
-      }
     } catch (e) {
       if (!(e instanceof TransportError)) throw e;
-      const mapped = transportFailure(e);
-      throw withoutToken(mapped, token, NETWORK_ERROR);
+      throw withoutToken(transportFailure(e), token, NETWORK_ERROR);
+    }
+    // Statuses of 500 and more (and answers without one) count as the layer failing.
+    if (!(answer.status > 0)) throw new ApiError(NETWORK_ERROR, undefined, { technical: 'an answer without a status' });
+    if (answer.status >= 500) throw withoutToken(serverFailure(answer), token, SERVER_FAILED);
+    let body: unknown;
+    try {
+      body = decodeBody(answer);
+    } catch {
+      if (answer.status < 400) {
+        throw new ApiError(BAD_ANSWER, undefined, { technical: 'the answer is not valid JSON' });
+      }
+      body = undefined;
     }
     return this._check(answer.status, body, token);
   }
@@ -248,8 +293,8 @@ export class Api {
     }
     if (status < 400) return body;
     const fallback = `خطأ ${status}`;
-    const detail = isObject(body) && body.detail != null ? jsonText(body.detail) : fallback;
-    throw withoutToken(new ApiError(detail, status), token, fallback);
+    const technical = technicalDetail(body);
+    throw withoutToken(new ApiError(arabicDetail(body) ?? fallback, status, { technical }), token, fallback);
   }
 }
 

@@ -29,19 +29,42 @@ const palette = {
   brown: '#8B5E3C',
 } as const;
 
+/**
+ * Each hue's shade for text: the same hue darkened until it reads at 4.5:1 on white,
+ * the page and its own 12–16 % tint (the chips), and on the soft accent (the current turn).
+ */
+const TEXT_SHADES: Readonly<Record<string, string>> = {
+  [palette.grey]: '#5D6374',
+  [palette.orange]: '#B03C00',
+  [palette.red]: '#BE1C1C',
+  [palette.indigo]: '#4E3CFF',
+  [palette.cyan]: '#036E85',
+  [palette.green]: '#15714C',
+  [palette.amber]: '#8A6000',
+  [palette.pink]: '#B3286A',
+  [palette.brown]: '#825838',
+};
+
+/** The shade of `color` to draw text in; a colour that already reads well comes back unchanged. */
+export function textShade(color: string): string {
+  return TEXT_SHADES[color.toUpperCase()] ?? color;
+}
+
 /** Colours by name and, for the same values, by role. */
 export const colors = {
   ...palette,
   /** Deep violet: seed, outlined-button text, selected tab, section titles. */
   primary: palette.violet,
-  /** Orange: filled buttons, progress, tab indicator, brand mark. */
+  /** Orange: progress, tab indicator, brand mark. */
   accent: palette.orange,
+  /** The orange of filled buttons: the same hue, dark enough for their white text. */
+  accentFill: '#CF4600',
   /** Errors and sign-out. */
   error: palette.red,
   /** Page background and top bar. */
   background: palette.page,
-  /** Hints and unselected text. */
-  hint: palette.grey,
+  /** Hints and unselected text: grey's text shade. */
+  hint: '#5D6374',
   /** Focused field border. */
   focus: palette.indigo,
   /** Text buttons: a lighter violet. */
@@ -95,6 +118,9 @@ export const radii = {
   sheet: 28,
   tile: 24,
 } as const;
+
+/** Wider windows (a browser) show the phone layout in a centred column of this width. */
+export const COLUMN_MAX_WIDTH = 560;
 
 export const spacing = {
   xs: 4,

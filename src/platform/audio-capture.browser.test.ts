@@ -23,6 +23,7 @@ function buildModules(): Record<string, string> {
     'files.web.js': 'platform/files.web.ts',
     'audio-recorder.web.js': 'platform/audio-recorder.web.ts',
     'level-poller.js': 'platform/level-poller.ts',
+    'types.js': 'platform/types.ts',
   };
   const out: Record<string, string> = {};
   for (const [name, rel] of Object.entries(units)) {
@@ -33,7 +34,8 @@ function buildModules(): Record<string, string> {
     out[name] = js
       .replace(/from '@\/core\/container'/g, "from './container.js'")
       .replace(/from '\.\/files\.web'/g, "from './files.web.js'")
-      .replace(/from '\.\/level-poller'/g, "from './level-poller.js'");
+      .replace(/from '\.\/level-poller'/g, "from './level-poller.js'")
+      .replace(/from '\.\/types'/g, "from './types.js'");
   }
   return out;
 }

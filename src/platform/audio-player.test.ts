@@ -75,6 +75,31 @@ describe('the platform player over expo-audio', () => {
     expect(audio.snapshot()).toMatchObject({ positionMs: 12346, durationMs: 40000, playing: true, rate: 1.25 });
   });
 
+  it('a new source plays at the speed chosen before, as the browser starts each new element at 1', async () => {
+    const { audio, native } = make();
+    audio.setRate(1.25);
+    native.setPlaybackRate.mockClear();
+    const opened = audio.open(URL);
+    native.emit('playbackStatusUpdate', status({ isLoaded: true, duration: 40 }));
+    await opened;
+    expect(native.setPlaybackRate).toHaveBeenLastCalledWith(1.25);
+    expect(audio.snapshot().rate).toBe(1.25);
+  });
+
+  it('a failed open, and an error while playing, mark the source failed until it opens again', async () => {
+    const { audio, native } = make();
+    const first = audio.open(URL);
+    native.emit('playbackStatusUpdate', status({ error: 'Playback error (code 4)' }));
+    await expect(first).rejects.toThrow();
+    expect(audio.snapshot().failed).toBe(true);
+    const second = audio.open(URL);
+    native.emit('playbackStatusUpdate', status({ isLoaded: true, duration: 40 }));
+    await second;
+    expect(audio.snapshot().failed).toBe(false);
+    native.emit('playbackStatusUpdate', status({ error: 'Playback error (code 2)' }));
+    expect(audio.snapshot().failed).toBe(true);
+  });
+
   it('seeks in seconds, as the platform takes them', async () => {
     const { audio, native } = make();
     await audio.seekTo(12346);

@@ -21,11 +21,16 @@ export interface AudioSnapshot {
   readonly phase: AudioPhase;
   /** 1 until set. */
   readonly rate: number;
+  /** The source failed to open, or failed while playing (a lost connection, an error answer): it must be opened again. */
+  readonly failed: boolean;
 }
 
 /** What `RecPlayer` needs of the platform player. */
 export interface PlatformAudio {
-  /** Opens the address as the only source; resolves once it is prepared, rejects when it cannot be. */
+  /**
+   * Opens the address as the only source; resolves once it is prepared, rejects when it
+   * cannot be. The speed last set carries over to the new source.
+   */
   open(url: string): Promise<void>;
   play(): void;
   pause(): void;
@@ -38,7 +43,14 @@ export interface PlatformAudio {
   release(): void;
 }
 
-export const IDLE_SNAPSHOT: AudioSnapshot = { positionMs: 0, durationMs: null, playing: false, phase: 'idle', rate: 1 };
+export const IDLE_SNAPSHOT: AudioSnapshot = {
+  positionMs: 0,
+  durationMs: null,
+  playing: false,
+  phase: 'idle',
+  rate: 1,
+  failed: false,
+};
 
 /** Position updates from the platform, often enough for a moving clock and the transcript's follow. */
 const UPDATE_MS = 250;
@@ -93,11 +105,13 @@ class ExpoAudio implements PlatformAudio {
   private waiter: ((s: AudioStatus) => void) | null = null;
   // Android applies a new rate later on its main queue; the chip shows what was asked.
   private rate = 1;
+  private failed = false;
 
   constructor() {
     this.player = createAudioPlayer(null, { updateInterval: UPDATE_MS });
     this.player.addListener('playbackStatusUpdate', (s: AudioStatus) => {
       this.last = s;
+      if (s.error && !this.opening) this.failed = true;
       this.waiter?.(s);
       for (const l of [...this.listeners]) l();
     });
@@ -112,11 +126,14 @@ class ExpoAudio implements PlatformAudio {
         clearTimeout(timer);
         this.waiter = null;
         this.opening = false;
-        for (const l of [...this.listeners]) l();
+        this.failed = !ok;
         if (ok) {
+          // The browser's player makes a new element for every source, at speed 1.
+          if (this.rate !== 1) this.applyRate();
           this.holdLockScreen();
           resolve();
         } else reject(new AudioOpenError());
+        for (const l of [...this.listeners]) l();
       };
       const timer = setTimeout(() => done(false), OPEN_TIMEOUT_MS);
       this.waiter = (s) => {
@@ -159,8 +176,16 @@ class ExpoAudio implements PlatformAudio {
   setRate(rate: number): void {
     if (this.released) return;
     this.rate = rate;
-    this.player.setPlaybackRate(rate);
+    this.applyRate();
     for (const l of [...this.listeners]) l();
+  }
+
+  private applyRate(): void {
+    try {
+      this.player.setPlaybackRate(this.rate);
+    } catch {
+      // a source still opening takes it when it is prepared
+    }
   }
 
   snapshot(): AudioSnapshot {
@@ -174,6 +199,7 @@ class ExpoAudio implements PlatformAudio {
       playing: p.playing,
       phase: phaseOf(s, this.opening),
       rate: this.rate,
+      failed: this.failed,
     };
   }
 

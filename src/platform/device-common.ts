@@ -1,8 +1,14 @@
-/** What both device twins do alike; each swallows refusals, as nothing here is worth an error. */
+/**
+ * What both device twins do alike; each swallows refusals, as nothing here is worth an error.
+ * Every text handed out (copy, share) leaves with its lines marked right to left, so it reads
+ * the same wherever it is pasted.
+ */
 
 import * as Clipboard from 'expo-clipboard';
 import * as Haptics from 'expo-haptics';
 import { Linking } from 'react-native';
+
+import { markRtlLines } from '@/core/util/rtl-text';
 
 import type { Device } from './types';
 
@@ -24,7 +30,7 @@ export const commonDevice: Omit<Device, 'share'> = {
   },
   async copy(text) {
     try {
-      return (await Clipboard.setStringAsync(text)) !== false;
+      return (await Clipboard.setStringAsync(markRtlLines(text))) !== false;
     } catch {
       // clipboard refused (no focus, insecure origin)
       return false;

@@ -3,6 +3,7 @@
 import { Share } from 'react-native';
 
 import { provider } from '@/core/container';
+import { markRtlLines } from '@/core/util/rtl-text';
 
 import { commonDevice } from './device-common';
 import type { Device } from './types';
@@ -14,7 +15,7 @@ export function createDevice(): Device {
       try {
         // `title` for iOS, `subject` for e-mail targets, `dialogTitle` for Android's chooser.
         // A dismissed sheet resolves too: the user's own answer.
-        await Share.share({ title, message }, { subject: title, dialogTitle: title });
+        await Share.share({ title, message: markRtlLines(message) }, { subject: title, dialogTitle: title });
         return 'shared';
       } catch {
         // no share sheet could be shown: the text goes to the clipboard instead

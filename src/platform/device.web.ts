@@ -4,6 +4,7 @@
  */
 
 import { provider } from '@/core/container';
+import { markRtlLines } from '@/core/util/rtl-text';
 
 import { commonDevice } from './device-common';
 import type { Device } from './types';
@@ -14,7 +15,7 @@ export function createDevice(nav: Partial<Navigator> | undefined = globalThis.na
     async share({ title, message }) {
       if (typeof nav?.share === 'function') {
         try {
-          await nav.share({ title, text: message });
+          await nav.share({ title, text: markRtlLines(message) });
           return 'shared';
         } catch (e) {
           // The user closed the sheet: that is an answer, not a reason to copy.

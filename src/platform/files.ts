@@ -8,7 +8,7 @@ import { Platform } from 'react-native';
 
 import { provider } from '@/core/container';
 
-import type { Files } from './types';
+import { DownloadError, type Files, type KeptFiles } from './types';
 
 // The folder expo-audio records into under the document directory, so a recording is
 // written in place under its final name. Recordings of earlier versions stay where they
@@ -133,3 +133,105 @@ export function createNativeFiles(): Files {
 }
 
 export const filesProvider = provider<Files>('files', () => createNativeFiles());
+
+/**
+ * The support folder: Android's private files folder (Paths.document is it), and on iOS
+ * Library/Application Support, which the Files app never shows and the system never
+ * purges the way it does the caches.
+ */
+function supportDirectory(): Directory {
+  if (Platform.OS !== 'ios') return Paths.document;
+  return new Directory(Paths.document.parentDirectory, 'Library', 'Application Support');
+}
+
+/** Below this much free space a failed download is taken for a full device. */
+const FULL_MARGIN_BYTES = 1024 * 1024;
+
+export function createNativeKeptFiles(): KeptFiles {
+  const plain = createNativeFiles();
+  const parentOf = (path: string) => new File(asUri(path)).parentDirectory;
+  return {
+    async root() {
+      const dir = new Directory(supportDirectory(), 'offline');
+      if (!dir.exists) dir.create({ intermediates: true, idempotent: true });
+      return trimSlash(dir.uri);
+    },
+    async writeText(path, text) {
+      const parent = parentOf(path);
+      if (!parent.exists) parent.create({ intermediates: true, idempotent: true });
+      await plain.writeText(path, text);
+    },
+    readText: (path) => plain.readText(path),
+    async size(path) {
+      const f = new File(asUri(path));
+      return f.exists ? f.size : null;
+    },
+    async list(dir) {
+      const d = new Directory(asUri(dir));
+      if (!d.exists) return [];
+      return d.list().map((e) => e.name);
+    },
+    async remove(path) {
+      const f = new File(asUri(path));
+      if (f.exists) f.delete();
+    },
+    async removeDir(path) {
+      const d = new Directory(asUri(path));
+      if (d.exists) d.delete();
+    },
+    async move(from, to) {
+      new File(asUri(from)).move(new File(asUri(to)), { overwrite: true });
+    },
+    /**
+     * The download task streams the body into the file on Android (iOS moves its own
+     * temporary file in at the end); a failure may leave part of it, removed here.
+     */
+    async download({ url, path, onProgress, signal }) {
+      const target = new File(asUri(path));
+      const parent = target.parentDirectory;
+      if (!parent.exists) parent.create({ intermediates: true, idempotent: true });
+      if (target.exists) target.delete();
+      const task = File.createDownloadTask(url, target, {
+        onProgress: (p) => onProgress(p.bytesWritten, p.totalBytes),
+        ...(signal ? { signal } : {}),
+      });
+      try {
+        const done = await task.downloadAsync();
+        if (!done) throw new DownloadError('other');
+      } catch (e) {
+        try {
+          if (target.exists) target.delete();
+        } catch {
+          // nothing more to free
+        }
+        if (signal?.aborted) throw new DownloadError('aborted');
+        if (e instanceof DownloadError) throw e;
+        // The task's errors do not say why; a device left without room does.
+        throw new DownloadError(Paths.availableDiskSpace < FULL_MARGIN_BYTES ? 'full' : 'other');
+      } finally {
+        try {
+          task.release();
+        } catch {
+          // already released by its end
+        }
+      }
+    },
+    async playable(path) {
+      return { url: asUri(path), release: () => undefined };
+    },
+    async freeBytes() {
+      try {
+        const n = Paths.availableDiskSpace;
+        return Number.isFinite(n) && n >= 0 ? n : null;
+      } catch {
+        return null;
+      }
+    },
+    // The support folder is the app's own; nothing evicts it.
+    async persist() {
+      return true;
+    },
+  };
+}
+
+export const keptFilesProvider = provider<KeptFiles>('keptFiles', () => createNativeKeptFiles());

@@ -5,7 +5,7 @@
 
 import { provider } from '@/core/container';
 
-import type { Files } from './types';
+import { DownloadError, type Files, type KeptFiles } from './types';
 
 const RECORDINGS_DIR = '/recordings';
 
@@ -284,3 +284,147 @@ export function createWebFiles(): Files {
 }
 
 export const filesProvider = provider<Files>('files', () => createWebFiles());
+
+const KEPT_DIR = '/offline';
+
+function isNamed(e: unknown, ...names: string[]): boolean {
+  const name = (e as { name?: unknown } | null)?.name;
+  return typeof name === 'string' && names.includes(name);
+}
+
+/** The parent folder of `path` and the name in it. */
+async function parentAndName(path: string, create: boolean): Promise<[FileSystemDirectoryHandle, string]> {
+  const parts = segments(path);
+  const name = parts.pop();
+  if (name === undefined) throw new Error(`bad path: ${path}`);
+  return [await directory(parts, create), name];
+}
+
+type MovableHandle = FileSystemFileHandle & { move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void> };
+
+export function createWebKeptFiles(): KeptFiles {
+  const plain = createWebFiles();
+  return {
+    async root() {
+      await directory(segments(KEPT_DIR), true);
+      return KEPT_DIR;
+    },
+    async writeText(path, text) {
+      await directory(segments(path).slice(0, -1), true);
+      await plain.writeText(path, text);
+    },
+    readText: (path) => plain.readText(path),
+    async size(path) {
+      try {
+        return (await getWebFile(path)).size;
+      } catch {
+        return null;
+      }
+    },
+    async list(dir) {
+      let handle: FileSystemDirectoryHandle;
+      try {
+        handle = await directory(segments(dir), false);
+      } catch {
+        return [];
+      }
+      const names: string[] = [];
+      for await (const name of handle.keys()) names.push(name);
+      return names.sort();
+    },
+    async remove(path) {
+      try {
+        const [dir, name] = await parentAndName(path, false);
+        await dir.removeEntry(name);
+      } catch (e) {
+        if (!isNamed(e, 'NotFoundError')) throw e;
+      }
+    },
+    async removeDir(path) {
+      try {
+        const [dir, name] = await parentAndName(path, false);
+        await dir.removeEntry(name, { recursive: true });
+      } catch (e) {
+        if (!isNamed(e, 'NotFoundError')) throw e;
+      }
+    },
+    async move(from, to) {
+      const source = (await fileHandle(from)) as MovableHandle;
+      const [dir, name] = await parentAndName(to, true);
+      await dir.removeEntry(name).catch(() => undefined);
+      if (typeof source.move === 'function') {
+        await source.move(dir, name);
+        return;
+      }
+      // Browsers without move(): copied through a writable (committed on close), then removed.
+      const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
+      await (await source.getFile()).stream().pipeTo(w);
+      await this.remove(from);
+    },
+    /**
+     * Streamed into a writable, which the browser keeps aside and commits only on close:
+     * a kill or a failure never leaves a part of it under `path`.
+     */
+    async download({ url, path, onProgress, signal }) {
+      let res: Response;
+      try {
+        res = await fetch(url, { signal, cache: 'no-store' });
+      } catch {
+        throw new DownloadError(signal?.aborted ? 'aborted' : 'connect');
+      }
+      if (!res.ok || !res.body) {
+        await res.body?.cancel().catch(() => undefined);
+        throw new DownloadError('status', res.status);
+      }
+      const length = Number(res.headers.get('Content-Length'));
+      const total = Number.isFinite(length) && length > 0 ? length : -1;
+      const [dir, name] = await parentAndName(path, true);
+      const handle = await dir.getFileHandle(name, { create: true });
+      const w = await handle.createWritable({ keepExistingData: false });
+      const reader = res.body.getReader();
+      let written = 0;
+      try {
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          await w.write(value);
+          written += value.byteLength;
+          onProgress(written, total);
+        }
+        await w.close();
+      } catch (e) {
+        await w.abort().catch(() => undefined);
+        await reader.cancel().catch(() => undefined);
+        await dir.removeEntry(name).catch(() => undefined);
+        if (e instanceof DownloadError) throw e;
+        if (isNamed(e, 'QuotaExceededError')) throw new DownloadError('full');
+        if (signal?.aborted || isNamed(e, 'AbortError')) throw new DownloadError('aborted');
+        throw new DownloadError('connect');
+      }
+    },
+    async playable(path) {
+      const url = URL.createObjectURL(await getWebFile(path));
+      return { url, release: () => URL.revokeObjectURL(url) };
+    },
+    async freeBytes() {
+      try {
+        const e = await navigator.storage.estimate();
+        if (typeof e.quota !== 'number') return null;
+        return Math.max(0, e.quota - (e.usage ?? 0));
+      } catch {
+        return null;
+      }
+    },
+    async persist() {
+      const storage = globalThis.navigator?.storage;
+      if (!storage?.persist) return false;
+      try {
+        return (await storage.persisted?.()) === true || (await storage.persist());
+      } catch {
+        return false;
+      }
+    },
+  };
+}
+
+export const keptFilesProvider = provider<KeptFiles>('keptFiles', () => createWebKeptFiles());

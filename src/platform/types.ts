@@ -159,6 +159,60 @@ export interface Device {
   share(opts: { title: string; message: string }): Promise<ShareOutcome>;
 }
 
+/** Why a download stopped: the device or browser ran out of room, no connection, a refusing answer, or the caller's abort. */
+export type DownloadFailureKind = 'full' | 'connect' | 'status' | 'aborted' | 'other';
+
+export class DownloadError extends Error {
+  constructor(
+    readonly kind: DownloadFailureKind,
+    readonly status?: number,
+  ) {
+    // Never the address: it carries the session token.
+    super(`download failed: ${kind}${status ? ` ${status}` : ''}`);
+    this.name = 'DownloadError';
+  }
+}
+
+/**
+ * Files kept on the device for reading and listening without a connection, under a
+ * folder of their own in the support directory (OPFS on the web). Paths are absolute
+ * texts as this platform spells them; `root` gives the folder.
+ */
+export interface KeptFiles {
+  /** The folder of kept copies, created with its parents when missing. */
+  root(): Promise<string>;
+  /** Replaces the file as one step: written aside, then moved over it. */
+  writeText(path: string, text: string): Promise<void>;
+  /** The file's text, or null when there is none. */
+  readText(path: string): Promise<string | null>;
+  /** Length in bytes, or null when there is no such file. */
+  size(path: string): Promise<number | null>;
+  /** Names of the files and folders directly inside `dir`; [] when it is not there. */
+  list(dir: string): Promise<string[]>;
+  /** Removes a file; nothing when it is not there. */
+  remove(path: string): Promise<void>;
+  /** Removes a folder with everything in it; nothing when it is not there. */
+  removeDir(path: string): Promise<void>;
+  /** Moves a file over another (replacing it). */
+  move(from: string, to: string): Promise<void>;
+  /**
+   * Streams `url` into `path` (parents created), reporting bytes written and the total
+   * (-1 when unknown). Fails with `DownloadError`; the partial file is then removed.
+   */
+  download(req: {
+    url: string;
+    path: string;
+    onProgress: (written: number, total: number) => void;
+    signal?: AbortSignal;
+  }): Promise<void>;
+  /** An address the audio player opens for the file; `release` frees it (a blob URL on the web). */
+  playable(path: string): Promise<{ url: string; release(): void }>;
+  /** Bytes the platform reports free for the app, or null when it tells nothing. */
+  freeBytes(): Promise<number | null>;
+  /** Asks that kept files are not evicted under storage pressure (the web); true when granted. */
+  persist(): Promise<boolean>;
+}
+
 /** A finished export, whole in memory: nothing reaches the user before every byte is there. */
 export interface ExportFile {
   /** Already safe as a file name. */

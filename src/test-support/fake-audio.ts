@@ -16,6 +16,7 @@ export class FakeAudio implements PlatformAudio {
   rate = 1;
   released = 0;
   plays = 0;
+  failed = false;
   private failing = false;
   private readonly listeners = new Set<() => void>();
   /** Opens wait for this before they settle, when set. */
@@ -32,10 +33,12 @@ export class FakeAudio implements PlatformAudio {
     if (this.gate) await this.gate;
     if (this.failing) {
       this.failing = false;
+      this.failed = true;
       this.phase = 'idle';
       this.tell();
       throw new Error('could not open');
     }
+    this.failed = false;
     this.phase = 'ready';
     this.tell();
   }
@@ -70,6 +73,7 @@ export class FakeAudio implements PlatformAudio {
       playing: this.playing,
       phase: this.phase,
       rate: this.rate,
+      failed: this.failed,
     };
   }
 
@@ -88,6 +92,14 @@ export class FakeAudio implements PlatformAudio {
   advance(toMs: number, durationMs: number | null = this.durationMs): void {
     this.positionMs = toMs;
     this.durationMs = durationMs;
+    this.tell();
+  }
+
+  /** The stream breaks while playing (an error answer to a range request). */
+  breakMidway(): void {
+    this.failed = true;
+    this.playing = false;
+    this.phase = 'idle';
     this.tell();
   }
 

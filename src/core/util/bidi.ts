@@ -1,11 +1,13 @@
 /**
  * Texts that users or the service wrote (titles, names, notes, questions) are shown
- * inside a first-strong isolate: a stray U+202E or a Latin run in a title then stays
- * inside its own span and cannot reorder the Arabic around it.
+ * inside an isolate: a stray U+202E or a Latin run in a title then stays inside its own
+ * span and cannot reorder the Arabic around it. The isolate is right to left, not
+ * first-strong: a title opening with a Latin word still reads right to left, like every
+ * other text of the app, instead of flipping its words left to right inside the span.
  */
-const FSI = '\u2068';
+const RLI = '\u2067';
 const PDI = '\u2069';
 
 export function isolate(text: string): string {
-  return text === '' ? '' : FSI + text + PDI;
+  return text === '' ? '' : RLI + text + PDI;
 }

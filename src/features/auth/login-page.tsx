@@ -74,7 +74,9 @@ export function LoginPageFrame({ loading, onClose, children }: LoginPageFramePro
         start={{ icon: 'close', accessibilityLabel: 'إغلاق', onPress: onClose, testID: 'login-close' }}
       />
       <View style={{ height: 2 }}>{loading ? <LoadingBar /> : null}</View>
-      <View style={{ flex: 1, backgroundColor: colors.white }}>{children}</View>
+      <View role="main" style={{ flex: 1, backgroundColor: colors.white }}>
+        {children}
+      </View>
     </View>
   );
 }

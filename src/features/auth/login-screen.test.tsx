@@ -106,7 +106,7 @@ describe('LoginScreen', () => {
     }
     expect(screen.getByText('MIRVOX')).toHaveStyle({ color: '#FFFFFF', fontSize: 34, letterSpacing: 1 });
     expect(button()).toBeEnabled();
-    expect(button()).toHaveStyle({ backgroundColor: '#FF5700' });
+    expect(button()).toHaveStyle({ backgroundColor: '#CF4600' });
     expect(screen.queryByTestId('login-message')).toBeNull();
   });
 

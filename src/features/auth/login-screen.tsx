@@ -63,7 +63,12 @@ export function LoginScreen() {
     <Backdrop>
       <StatusBar style="light" />
       {/* Scrolls only when it cannot fit (a small screen, large system text); otherwise the free space spreads. */}
-      <ScrollView bounces={false} showsVerticalScrollIndicator={false} contentContainerStyle={{ flexGrow: 1 }}>
+      <ScrollView
+        role="main"
+        bounces={false}
+        showsVerticalScrollIndicator={false}
+        contentContainerStyle={{ flexGrow: 1 }}
+      >
         <View
           style={{
             flexGrow: 1,
@@ -153,7 +158,8 @@ function _SignInButton({ busy, onPress }: { busy: boolean; onPress: () => void }
     <Pressable
       role="button"
       accessibilityLabel={SIGN_IN_LABEL}
-      accessibilityState={{ disabled: busy, busy }}
+      aria-disabled={busy}
+      aria-busy={busy}
       disabled={busy}
       onPress={onPress}
       testID="login-button"
@@ -167,7 +173,7 @@ function _SignInButton({ busy, onPress }: { busy: boolean; onPress: () => void }
         paddingHorizontal: 22,
         paddingVertical: 14,
         borderRadius: radii.pill,
-        backgroundColor: busy ? alpha(colors.accent, 0.55) : colors.accent,
+        backgroundColor: busy ? alpha(colors.accentFill, 0.55) : colors.accentFill,
         opacity: pressed ? 0.85 : 1,
       })}
     >

@@ -1,13 +1,14 @@
 /** The detail screen's app bar: back, the title, the share button and the menu of five entries. */
 
-import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { type HostInstance, Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { colors } from '@/core/theme';
+import { COLUMN_MAX_WIDTH, colors, textShade } from '@/core/theme';
 import { isolate } from '@/core/util';
 import { AppText, Icon, IconButton, type IconName, portalRtl, TopBar, useSafeInsets } from '@/widgets/common';
+import { useFocusOnMount } from '@/widgets/focus';
 
-export type MenuValue = 'rename' | 'kind' | 'full' | 'export' | 'retry' | 'delete';
+export type MenuValue = 'rename' | 'kind' | 'full' | 'export' | 'offline' | 'retry' | 'delete';
 
 interface MenuEntry {
   value: MenuValue;
@@ -21,6 +22,7 @@ export const MENU: readonly MenuEntry[] = [
   { value: 'kind', icon: 'shape-outline', label: 'تغيير النوع' },
   { value: 'full', icon: 'file-document-outline', label: 'مشاركة النصّ الكامل' },
   { value: 'export', icon: 'export-variant', label: 'تصدير…' },
+  { value: 'offline', icon: 'download-outline', label: 'حفظ للاستماع دون اتصال' },
   { value: 'retry', icon: 'refresh', label: 'إعادة التحليل' },
   { value: 'delete', icon: 'trash-can-outline', label: 'حذف', danger: true },
 ];
@@ -92,6 +94,15 @@ export function DetailAppBar({
   );
 }
 
+/** Which entry the arrow, Home and End keys move to from entry `at`, wrapping round; null for other keys. */
+export function menuKeyTarget(key: string, at: number, count: number): number | null {
+  if (key === 'ArrowDown') return (at + 1) % count;
+  if (key === 'ArrowUp') return (at - 1 + count) % count;
+  if (key === 'Home') return 0;
+  if (key === 'End') return count - 1;
+  return null;
+}
+
 function Menu({
   off,
   onClose,
@@ -102,35 +113,77 @@ function Menu({
   onChoose: (v: MenuValue) => void;
 }) {
   const insets = useSafeInsets();
+  // The menu opens on its first entry, as a platform menu does.
+  const first = useRef<HostInstance | null>(null);
+  const items = useRef<(HostInstance | null)[]>([]);
+  const at = useRef(0);
+  useFocusOnMount(first);
   return (
-    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={onClose}
+      // The browser's wrapper of the modal is a dialog of its own: named after the menu's button.
+      aria-label="المزيد"
+    >
       <View style={[StyleSheet.absoluteFill, portalRtl]}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel="إغلاق القائمة" />
-        <View role="menu" style={[styles.card, { top: insets.top + 8 }]}>
-          {MENU.map((m) => {
-            const color = m.danger ? colors.error : colors.ink;
-            const disabled = off.includes(m.value);
-            return (
-              <Pressable
-                key={m.value}
-                role="menuitem"
-                accessibilityLabel={m.label}
-                accessibilityState={{ disabled }}
-                disabled={disabled}
-                onPress={() => onChoose(m.value)}
-                style={({ pressed }) => [
-                  styles.item,
-                  pressed && { backgroundColor: colors.page },
-                  disabled && { opacity: 0.4 },
-                ]}
-              >
-                <Icon name={m.icon} size={20} color={m.danger ? colors.error : colors.grey} />
-                <AppText weight={500} size={15} color={color}>
-                  {m.label}
-                </AppText>
-              </Pressable>
-            );
-          })}
+        {/* A tap outside closes; keys and screen readers close with Escape or back. */}
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+          tabIndex={-1}
+          accessible={false}
+          importantForAccessibility="no"
+          aria-hidden
+          testID="menu-scrim"
+        />
+        <View style={styles.column} pointerEvents="box-none">
+          <View
+            role="menu"
+            aria-label="المزيد"
+            onAccessibilityEscape={onClose}
+            onKeyDown={(e) => {
+              const to = menuKeyTarget(e.nativeEvent.key, at.current, MENU.length);
+              if (to === null) return;
+              e.preventDefault();
+              items.current[to]?.focus();
+            }}
+            style={[styles.card, { top: insets.top + 8 }]}
+          >
+            {MENU.map((m, i) => {
+              const color = m.danger ? colors.error : colors.ink;
+              const disabled = off.includes(m.value);
+              return (
+                <Pressable
+                  key={m.value}
+                  ref={(el) => {
+                    items.current[i] = el;
+                    if (i === 0) first.current = el;
+                  }}
+                  onFocus={() => {
+                    at.current = i;
+                  }}
+                  role="menuitem"
+                  accessibilityLabel={m.label}
+                  aria-disabled={disabled}
+                  disabled={disabled}
+                  onPress={() => onChoose(m.value)}
+                  style={({ pressed }) => [
+                    styles.item,
+                    pressed && { backgroundColor: colors.page },
+                    disabled && { opacity: 0.4 },
+                  ]}
+                >
+                  <Icon name={m.icon} size={20} color={m.danger ? colors.error : colors.grey} />
+                  <AppText weight={500} size={15} color={textShade(color)}>
+                    {m.label}
+                  </AppText>
+                </Pressable>
+              );
+            })}
+          </View>
         </View>
       </View>
     </Modal>
@@ -138,6 +191,8 @@ function Menu({
 }
 
 const styles = StyleSheet.create({
+  // The menu hangs under its button, which a wide window draws in the centred column.
+  column: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
   card: {
     position: 'absolute',
     end: 8,

@@ -6,25 +6,36 @@
 
 import { useRoute } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, View } from 'react-native';
+import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, type HostInstance, View } from 'react-native';
 
 import { apiProvider } from '@/core/api';
 import { type RecDoc, recAnalysis, recDurationS, recError, recStatus } from '@/core/recording-doc';
 import { colors } from '@/core/theme';
 import { isolate } from '@/core/util';
+import { audioKeeperProvider } from '@/features/offline/audio-keeper-provider';
+import { keptStoreProvider } from '@/features/offline/kept-store-provider';
+import { SaveProgress } from '@/features/offline/save-progress';
+import { StaleLine } from '@/features/offline/stale-line';
 import { deviceProvider } from '@/platform/device';
 import { EmptyState, RetryState, showSheet, toast, useToastFloor } from '@/widgets/common';
-import { useRead } from '@/widgets/container';
+import { useRead, useWatch } from '@/widgets/container';
+import { focusHolder, useFocusOnMount } from '@/widgets/focus';
 import { usePageResult } from '@/widgets/pages';
 
 import { DetailAppBar, type MenuValue } from './app-bar';
 import { DeleteDialog } from './delete-dialog';
 import { openExportSheet } from './export/open-export';
 import { appBarTitle, statusRow } from './detail-logic';
-import { _DetailScreenState, type DetailUi, type KindResult, type SpeakersResult } from './detail-state';
+import {
+  _DetailScreenState,
+  type DetailKept,
+  type DetailUi,
+  type KindResult,
+  type SpeakersResult,
+} from './detail-state';
 import { FailedView } from './failed-view';
-import { InfoBand } from './info-band';
+import { InfoBand, tabId, tabPanelId } from './info-band';
 import { RecPlayer } from './player';
 import { PlayerBar } from './player-bar';
 import { GatedPlayer } from './tab-gate';
@@ -44,41 +55,72 @@ export function DetailScreen() {
   const close = usePageResult<void>();
   if (id === null) {
     return (
-      <View testID="detail-screen" style={{ flex: 1, backgroundColor: colors.page }}>
-        <StatusBar style="dark" />
+      <DetailPage>
         <DetailAppBar title={null} onBack={() => close()} />
-        <View style={{ flex: 1, justifyContent: 'center' }}>
+        <View role="main" style={{ flex: 1, justifyContent: 'center' }}>
           <EmptyState icon="file-question-outline" title="تعذّر التحميل" message="هذا التسجيل غير موجود" />
         </View>
-      </View>
+      </DetailPage>
     );
   }
   return <DetailBody id={id} close={close} />;
 }
 
+/** The page itself takes focus when it opens, so Tab and a screen reader go on from its top. */
+function DetailPage({ children }: { children: ReactNode }) {
+  const pageRef = useRef<HostInstance>(null);
+  useFocusOnMount(pageRef);
+  return (
+    <View
+      ref={pageRef}
+      tabIndex={-1}
+      testID="detail-screen"
+      style={[focusHolder, { flex: 1, backgroundColor: colors.page }]}
+    >
+      <StatusBar style="dark" />
+      {children}
+    </View>
+  );
+}
+
 function DetailBody({ id, close }: { id: number; close: () => void }) {
   const api = useRead(apiProvider);
   const device = useRead(deviceProvider);
+  const keptStore = useRead(keptStoreProvider);
+  const keeper = useRead(audioKeeperProvider);
   const [asking, setAsking] = useState<((yes: boolean) => void) | null>(null);
 
   const [state] = useState(() => {
     const ui: DetailUi = {
       kindSheet: (input) =>
-        showSheet<KindResult>((done) => (
-          <KindSheet kind={input.kind} meta={input.meta} detectedKind={input.detectedKind} close={done} />
-        )),
-      titleSheet: (title) => showSheet<string>((done) => <TitleSheet title={title} close={done} />),
+        showSheet<KindResult>(
+          (done) => <KindSheet kind={input.kind} meta={input.meta} detectedKind={input.detectedKind} close={done} />,
+          { label: 'ما نوع هذا التسجيل؟' },
+        ),
+      titleSheet: (title) =>
+        showSheet<string>((done) => <TitleSheet title={title} close={done} />, { label: 'عنوان التسجيل' }),
       speakersSheet: (speakers, onSeek) =>
-        showSheet<SpeakersResult>((done) => (
-          <SpeakersSheet speakers={speakers} onSeek={onSeek} loadPeople={() => api.get('/api/people')} close={done} />
-        )),
+        showSheet<SpeakersResult>(
+          (done) => (
+            <SpeakersSheet speakers={speakers} onSeek={onSeek} loadPeople={() => api.get('/api/people')} close={done} />
+          ),
+          { label: 'من هم المتحدثون؟' },
+        ),
       confirmDelete: () => new Promise<boolean>((resolve) => setAsking(() => resolve)),
       share: (text, subject) => device.share({ title: subject, message: text }),
       toast: (text, error) => toast(text, { error }),
       // The page's close stays the same function for the life of the page.
       close,
     };
-    return new _DetailScreenState(api, id, new RecPlayer(), ui);
+    const kept: DetailKept = {
+      readDoc: (n) => keptStore.readDoc(n),
+      writeDoc: (n, doc) => keptStore.writeDoc(n, doc),
+      forget: (n) => keptStore.forget(n),
+      source: (n) => keeper.source(n),
+      autoKeep: (n) => keeper.autoKeep(n),
+      save: (n) => keeper.save(n),
+    };
+    return new _DetailScreenState(api, id, new RecPlayer(), ui, kept);
   });
 
   useEffect(() => {
@@ -90,12 +132,11 @@ function DetailBody({ id, close }: { id: number; close: () => void }) {
   const rec = view.rec;
 
   return (
-    <View testID="detail-screen" style={{ flex: 1, backgroundColor: colors.page }}>
-      <StatusBar style="dark" />
+    <DetailPage>
       {rec === null ? (
         <>
           <DetailAppBar title={null} onBack={close} />
-          <View style={{ flex: 1, justifyContent: 'center' }}>
+          <View role="main" style={{ flex: 1, justifyContent: 'center' }}>
             {view.error === null ? (
               <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="جارٍ التحميل" />
             ) : (
@@ -104,7 +145,13 @@ function DetailBody({ id, close }: { id: number; close: () => void }) {
           </View>
         </>
       ) : (
-        <Shown state={state} rec={rec} audioLoading={view.audioLoading} onBack={close} />
+        <Shown
+          state={state}
+          rec={rec}
+          audioLoading={view.audioLoading}
+          staleSince={view.staleSince ?? null}
+          onBack={close}
+        />
       )}
       {asking ? (
         <DeleteDialog
@@ -114,7 +161,7 @@ function DetailBody({ id, close }: { id: number; close: () => void }) {
           }}
         />
       ) : null}
-    </View>
+    </DetailPage>
   );
 }
 
@@ -122,13 +169,16 @@ function Shown({
   state,
   rec,
   audioLoading,
+  staleSince,
   onBack,
 }: {
   state: _DetailScreenState;
   rec: RecDoc;
   audioLoading: boolean;
+  staleSince: number | null;
   onBack: () => void;
 }) {
+  const saving = useWatch(audioKeeperProvider).get(state.id);
   const [tab, setTab] = useState(0);
   const row = statusRow(recStatus(rec));
   // Toasts rise above the player bar, whose controls they would otherwise cover.
@@ -139,6 +189,7 @@ function Shown({
     else if (v === 'kind') void state._changeKind();
     else if (v === 'full') void state._share({ full: true });
     else if (v === 'export') void openExportSheet(rec);
+    else if (v === 'offline') void state._saveOffline();
     else if (v === 'retry') void state._retry();
     else void state._delete();
   };
@@ -152,19 +203,26 @@ function Shown({
         onMenu={onMenu}
         exportEnabled={row.share}
       />
-      <InfoBand rec={rec} tab={tab} onTab={setTab} onKind={state._changeKind} />
-      <View style={{ flex: 1 }}>
-        {row.failedView ? (
-          <FailedView error={isolate(recError(rec))} onRetry={() => void state._retry()} />
-        ) : (
-          <TabArea state={state} rec={rec} tab={tab} />
-        )}
-      </View>
-      {row.playerBar ? (
-        <View onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)}>
-          <PlayerBar player={state.player} durationS={recDurationS(rec) ?? 0} loading={audioLoading} />
+      <View role="main" style={{ flex: 1 }}>
+        <InfoBand rec={rec} player={state.player} tab={tab} onTab={setTab} onKind={state._changeKind} />
+        {staleSince !== null ? <StaleLine since={staleSince} /> : null}
+        <View style={{ flex: 1 }}>
+          {row.failedView ? (
+            // Whichever tab is chosen, its panel says why processing failed.
+            <View role="tabpanel" aria-labelledby={tabId(tab)} style={{ flex: 1 }}>
+              <FailedView error={isolate(recError(rec))} onRetry={() => void state._retry()} />
+            </View>
+          ) : (
+            <TabArea state={state} rec={rec} tab={tab} />
+          )}
         </View>
-      ) : null}
+        {saving?.phase === 'saving' ? <SaveProgress fraction={saving.fraction} /> : null}
+        {row.playerBar ? (
+          <View onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)}>
+            <PlayerBar player={state.player} durationS={recDurationS(rec) ?? 0} loading={audioLoading} />
+          </View>
+        ) : null}
+      </View>
     </>
   );
 }
@@ -217,6 +275,9 @@ function TabArea({ state, rec, tab }: { state: _DetailScreenState; rec: RecDoc; 
           <View
             key={i}
             testID={`detail-tab-${i}`}
+            role="tabpanel"
+            id={tabPanelId(i)}
+            aria-labelledby={tabId(i)}
             style={i === tab ? { flex: 1 } : HIDDEN}
             aria-hidden={i !== tab}
             importantForAccessibility={i === tab ? 'auto' : 'no-hide-descendants'}

@@ -20,6 +20,7 @@ import {
   shouldAskKind,
   statusRow,
 } from './detail-logic';
+import type { Kept } from '@/features/offline/kept-store';
 import type { ShareOutcome } from '@/platform/types';
 
 import type { RecPlayer } from './player';
@@ -56,7 +57,25 @@ export interface DetailView {
   readonly error: string | null;
   /** Fetching and opening the audio for the first time. */
   readonly audioLoading: boolean;
+  /** `rec` is the copy kept on the device, from then (epoch ms): the service could not be asked. */
+  readonly staleSince?: number | null;
 }
+
+/** What the screen keeps on the device: the document, and the audio to play without a connection. */
+export interface DetailKept {
+  readDoc(id: number): Promise<Kept<RecDoc> | null>;
+  writeDoc(id: number, doc: RecDoc): Promise<void>;
+  /** The recording is gone: what was kept of it goes too. */
+  forget(id: number): Promise<void>;
+  /** The kept audio's playable address, or null to stream. */
+  source(id: number): Promise<string | null>;
+  /** Played from the stream: kept by itself where it fits. */
+  autoKeep(id: number): Promise<void>;
+  /** The user's save for listening without a connection. */
+  save(id: number): Promise<{ ok: boolean; text: string }>;
+}
+
+export const NO_AUDIO_YET = 'لا صوت لهذا التسجيل على الخادم بعد';
 
 export type DetailApi = Pick<Api, 'get' | 'post' | 'patch' | 'delete' | 'audioUrl'>;
 
@@ -75,20 +94,31 @@ export class _DetailScreenState extends Notifier<DetailView> {
   private readonly path: string;
   /** Where the transcript stood, across the tab's rebuilds and switches. */
   readonly transcriptScroll: ScrollHolder = { offsetY: 0 };
+  /** The device's copy while it is what the screen shows, until a load replaces it. */
+  private keptDoc: Kept<RecDoc> | null = null;
+  private stopAutoKeep: (() => void) | null = null;
+  /** The kept file's address when that is what the player opened. */
+  private localUrl: string | null = null;
+  /** What the user typed into a title sheet whose sending failed: offered again, not lost. */
+  private titleDraft: string | null = null;
 
   constructor(
     private readonly api: DetailApi,
     readonly id: number,
     readonly player: RecPlayer,
     private readonly ui: DetailUi,
+    private readonly kept: DetailKept | null = null,
   ) {
     super({ rec: null, error: null, audioLoading: false });
     this.path = `/api/rec/${id}`;
+    // Play after a failure opens the audio again with the token as it is then.
+    player.freshUrl = () => this.api.audioUrl(this.id);
   }
 
   /** The screen came up: the first load and the 4-second poll. */
   start(): void {
     if (!this.shown || this.poll) return;
+    void this.showKept();
     void this._load();
     this.poll = setInterval(() => {
       if (this._busy || this.awaitingProcessing) void this._load({ silent: true });
@@ -103,6 +133,7 @@ export class _DetailScreenState extends Notifier<DetailView> {
     if (this.askTimer) clearTimeout(this.askTimer);
     this.poll = null;
     this.askTimer = null;
+    this.stopAutoKeep?.();
     this.player.dispose();
     this.dispose();
   }
@@ -128,8 +159,34 @@ export class _DetailScreenState extends Notifier<DetailView> {
     if (!this.shown) return;
     const cur = this.state;
     const merged = { ...cur, ...next };
-    if (merged.rec === cur.rec && merged.error === cur.error && merged.audioLoading === cur.audioLoading) return;
+    if (
+      merged.rec === cur.rec &&
+      merged.error === cur.error &&
+      merged.audioLoading === cur.audioLoading &&
+      (merged.staleSince ?? null) === (cur.staleSince ?? null)
+    ) {
+      return;
+    }
     this.emit(merged);
+  }
+
+  /** The kept copy, shown at once unless a load has already answered. */
+  private async showKept(): Promise<void> {
+    const kept = await this.kept?.readDoc(this.id).catch(() => null);
+    if (!kept || !this.shown || this.state.rec !== null || this.applied > 0) return;
+    this.keptDoc = kept;
+    // A first load that already failed leaves its error: the copy replaces it, marked.
+    const failed = this.state.error !== null;
+    this.set({ rec: kept.value, error: null, staleSince: failed ? kept.savedAt : null });
+    void this._ensureAudio();
+  }
+
+  /** A load failed while the kept copy is shown: it stays, marked with its age. */
+  private keptStays(): boolean {
+    const kept = this.keptDoc;
+    if (kept === null || this.state.rec !== kept.value) return false;
+    this.set({ staleSince: kept.savedAt });
+    return true;
   }
 
   _load = async (opts: { silent?: boolean } = {}): Promise<void> => {
@@ -141,14 +198,28 @@ export class _DetailScreenState extends Notifier<DetailView> {
       if (answer === null) throw new Error(NOT_A_DOCUMENT);
       doc = answer;
     } catch (e) {
-      if (!this.shown || opts.silent || seq < this.applied) return;
+      if (!this.shown || seq < this.applied) return;
+      if (e instanceof ApiError && e.status === 404) {
+        // The service no longer has it: nothing of it stays on the device.
+        void this.kept?.forget(this.id).catch(() => undefined);
+        if (this.keptDoc !== null && this.state.rec === this.keptDoc.value) {
+          this.keptDoc = null;
+          this.set({ rec: null, error: loadFailureText(e), staleSince: null });
+          return;
+        }
+      } else if (this.keptStays()) {
+        return;
+      }
+      if (opts.silent) return;
       this.set({ error: e instanceof Error && e.message === NOT_A_DOCUMENT ? NOT_A_DOCUMENT : loadFailureText(e) });
       return;
     }
     if (seq < this.applied) return;
     this.applied = seq;
     const wasBusy = this._busy;
-    this.set({ rec: keepIdentity(this.state.rec, doc), error: null });
+    this.keptDoc = null;
+    this.set({ rec: keepIdentity(this.state.rec, doc), error: null, staleSince: null });
+    void this.kept?.writeDoc(this.id, doc).catch(() => undefined);
     if (shouldAskKind(wasBusy, doc)) void this._askKindIfNeeded();
     void this._ensureAudio();
   };
@@ -162,14 +233,44 @@ export class _DetailScreenState extends Notifier<DetailView> {
     const first = !this.player.loaded;
     if (first) this.set({ audioLoading: true });
     try {
-      const url = await this.api.audioUrl(this.id);
+      // The kept file when there is one, for the first opening; a source already open stays
+      // (switching would lose the place), the stream only re-reads its token.
+      if (this.player.loaded && this.localUrl !== null && this.player.url === this.localUrl) return;
+      const local = first ? ((await this.kept?.source(this.id).catch(() => null)) ?? null) : null;
+      this.localUrl = local;
+      const url = local ?? (await this.api.audioUrl(this.id));
       if (this.shown) await this.player.load(url);
+      if (local === null) this.keepWhenPlayed();
     } catch {
       // the button's spinner ends; the next successful load tries again
     } finally {
       this.ensuring = false;
       if (first) this.set({ audioLoading: false });
     }
+  };
+
+  /** Streamed audio that gets played is kept by itself, once per screen. */
+  private keepWhenPlayed(): void {
+    if (!this.kept || this.stopAutoKeep) return;
+    const stop = this.player.subscribe(() => {
+      if (!this.player.snapshot().playing) return;
+      this.stopAutoKeep?.();
+      this.stopAutoKeep = () => undefined;
+      void this.kept?.autoKeep(this.id).catch(() => undefined);
+    });
+    this.stopAutoKeep = stop;
+  }
+
+  /** The menu's "save for listening offline". */
+  _saveOffline = async (): Promise<void> => {
+    const rec = this.state.rec;
+    if (rec === null || !this.shown || !this.kept) return;
+    if (!statusRow(recStatus(rec)).audio) {
+      this.ui.toast(NO_AUDIO_YET, true);
+      return;
+    }
+    const outcome = await this.kept.save(this.id);
+    if (this.shown) this.ui.toast(outcome.text, !outcome.ok);
   };
 
   _askKindIfNeeded = async (): Promise<void> => {
@@ -208,9 +309,10 @@ export class _DetailScreenState extends Notifier<DetailView> {
   _rename = async (): Promise<void> => {
     const rec = this.state.rec;
     if (rec === null || !this.shown) return;
-    const title = await this.ui.titleSheet(typeof rec.title === 'string' ? rec.title : '');
+    const title = await this.ui.titleSheet(this.titleDraft ?? (typeof rec.title === 'string' ? rec.title : ''));
     if (title === undefined) return;
     const ok = await this.send(() => this.api.patch(this.path, { title }));
+    this.titleDraft = ok ? null : title;
     if (ok) void this._load({ silent: true });
   };
 
@@ -243,6 +345,7 @@ export class _DetailScreenState extends Notifier<DetailView> {
     if (!this.shown) return;
     if (!(await this.ui.confirmDelete())) return;
     const ok = await this.send(() => this.api.delete(this.path));
+    if (ok) void this.kept?.forget(this.id).catch(() => undefined);
     if (ok && this.shown) this.ui.close();
   };
 

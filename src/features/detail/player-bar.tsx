@@ -10,7 +10,7 @@ import { ActivityIndicator, Pressable, View } from 'react-native';
 
 import { alpha, colors, tabularNums } from '@/core/theme';
 import { fmtDur } from '@/core/util';
-import { AppText, Icon, useSafeInsets } from '@/widgets/common';
+import { AppText, Icon, toast, useSafeInsets } from '@/widgets/common';
 
 import { barNumbers, type RecPlayer, speedText } from './player';
 import { SeekSlider } from './seek-slider';
@@ -48,8 +48,12 @@ export function PlayerBar({ player, durationS, loading }: PlayerBarProps) {
         <Pressable
           role="button"
           accessibilityLabel={s.playing ? 'إيقاف مؤقت' : 'تشغيل'}
-          accessibilityState={{ busy: spinning }}
-          onPress={() => player.toggle()}
+          aria-busy={spinning}
+          onPress={() =>
+            void player.toggle().then((ok) => {
+              if (!ok) toast('تعذّر تشغيل الصوت. تحقّق من الاتصال وحاول مرة أخرى.', { error: true });
+            })
+          }
           testID="player-play"
         >
           <LinearGradient
@@ -106,7 +110,7 @@ function TimeLabel({ text, testID }: { text: string; testID: string }) {
   return (
     <AppText
       size={12}
-      color={colors.grey}
+      color={colors.hint}
       testID={testID}
       style={[tabularNums, { minWidth: 36, textAlign: 'center', direction: 'ltr' }]}
     >

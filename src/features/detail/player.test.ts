@@ -1,6 +1,6 @@
 import { FakeAudio } from '@/test-support/fake-audio';
 
-import { barNumbers, nextSpeed, RecPlayer, speedText, toMs } from './player';
+import { barNumbers, lengthS, nextSpeed, RecPlayer, speedText, toMs } from './player';
 
 const URL_A = 'https://api.mirvox.example/api/rec/3/audio?tok=a';
 const URL_B = 'https://api.mirvox.example/api/rec/3/audio?tok=b';
@@ -111,10 +111,47 @@ describe('RecPlayer.seek', () => {
 });
 
 describe('the play button', () => {
-  it('has nothing to play before a source is open', () => {
+  it('has nothing to play before any address was given', async () => {
     const { audio, player } = make();
-    player.toggle();
+    expect(await player.toggle()).toBe(true);
     expect(audio.plays).toBe(0);
+    expect(audio.opened).toEqual([]);
+  });
+
+  it('after a failed open, play opens the audio again (with a fresh address) and plays', async () => {
+    const { audio, player } = make();
+    audio.failNextOpen();
+    await expect(player.load(URL_A)).rejects.toThrow();
+    player.freshUrl = async () => URL_B;
+    expect(await player.toggle()).toBe(true);
+    expect(audio.opened).toEqual([URL_A, URL_B]);
+    expect(player.loaded).toBe(true);
+    expect(audio.playing).toBe(true);
+  });
+
+  it('play after a failure that happens again resolves false, for the bar to say so', async () => {
+    const { audio, player } = make();
+    audio.failNextOpen();
+    await expect(player.load(URL_A)).rejects.toThrow();
+    audio.failNextOpen();
+    expect(await player.toggle()).toBe(false);
+    expect(audio.opened).toEqual([URL_A, URL_A]);
+    expect(audio.playing).toBe(false);
+    // And the tap after that tries once more.
+    expect(await player.toggle()).toBe(true);
+    expect(audio.opened).toHaveLength(3);
+  });
+
+  it('a stream broken while playing is opened again on play, from where it stood', async () => {
+    const { audio, player } = make();
+    await player.load(URL_A);
+    player.toggle();
+    audio.advance(61_500, 300_000);
+    audio.breakMidway();
+    expect(await player.toggle()).toBe(true);
+    expect(audio.opened).toEqual([URL_A, URL_A]);
+    expect(audio.seeks).toEqual([61_500]);
+    expect(audio.playing).toBe(true);
   });
 
   it('pauses while playing and plays while paused', async () => {
@@ -139,6 +176,26 @@ describe('the play button', () => {
     await Promise.resolve();
     expect(audio.seeks).toEqual([0]);
     expect(audio.playing).toBe(true);
+  });
+});
+
+describe('a document longer than its audio', () => {
+  it('a seek past the end rests at the end, paused', async () => {
+    const { audio, player } = make();
+    await player.load(URL_A);
+    audio.advance(0, 40_000);
+    await player.seek(100);
+    expect(audio.seeks).toEqual([40_000]);
+    expect(audio.playing).toBe(false);
+  });
+
+  it.each<[string, number | null, number, number]>([
+    ['the audio length once known', 40_000, 120, 40],
+    ['the document until then', null, 120, 120],
+    ['the document while the stream reports a fraction', 800, 120, 120],
+    ['nothing when neither knows', null, 0, 0],
+  ])('the length shown is %s', (_n, durationMs, docS, shown) => {
+    expect(lengthS(durationMs, docS)).toBe(shown);
   });
 });
 

@@ -44,11 +44,16 @@ export interface BarNumbers {
  */
 export function barNumbers(s: Pick<AudioSnapshot, 'positionMs' | 'durationMs'>, durationS: number): BarNumbers {
   const positionS = s.positionMs / 1000;
-  const known = s.durationMs === null ? 0 : s.durationMs / 1000;
-  const doc = Number.isFinite(durationS) && durationS > 0 ? durationS : 0;
-  const totalS = known > 1.0 ? known : doc;
+  const totalS = lengthS(s.durationMs, durationS);
   if (totalS > 0) return { positionS, totalS, max: totalS, value: Math.min(Math.max(positionS, 0), totalS) };
   return { positionS, totalS, max: 1, value: 0 };
+}
+
+/** The recording's length as shown anywhere: the audio's own once it is known, else the document's (0 when none). */
+export function lengthS(durationMs: number | null, durationS: number): number {
+  const known = durationMs === null ? 0 : durationMs / 1000;
+  const doc = Number.isFinite(durationS) && durationS > 0 ? durationS : 0;
+  return known > 1.0 ? known : doc;
 }
 
 /** Played to the end: the platform says so, or the position has reached the known length. */
@@ -65,7 +70,13 @@ export class RecPlayer implements TabPlayer {
   loaded = false;
   /** The address last handed to `load`, set before opening. */
   url: string | null = null;
+  /**
+   * Where a fresh address comes from when the play button has to open the audio again
+   * (the token in the old one may have changed); without it the last address is used.
+   */
+  freshUrl: (() => Promise<string>) | null = null;
   private disposed = false;
+  private opening = false;
   private view: AudioSnapshot = IDLE_SNAPSHOT;
   private tabView: PlaybackView = { positionS: 0, playing: false };
   private readonly listeners = new Set<() => void>();
@@ -81,29 +92,79 @@ export class RecPlayer implements TabPlayer {
     if (this.disposed) return;
     if (this.loaded && url === this.url) return;
     this.url = url;
-    await this.audio.open(url);
+    this.opening = true;
+    try {
+      await this.audio.open(url);
+    } finally {
+      this.opening = false;
+    }
     if (this.disposed) return;
     this.loaded = true;
     this.refresh();
   }
 
+  /**
+   * Opens the audio again after it failed (to open, or while playing), then plays from
+   * where it stood. False when it fails again, for the bar to say so.
+   */
+  private async reopenAndPlay(fromMs: number): Promise<boolean> {
+    if (this.opening) return true;
+    this.opening = true;
+    try {
+      const url = (this.freshUrl ? await this.freshUrl().catch(() => null) : null) ?? this.url;
+      if (this.disposed) return true;
+      if (url === null) return false;
+      this.url = url;
+      await this.audio.open(url);
+    } catch {
+      return this.disposed;
+    } finally {
+      this.opening = false;
+    }
+    if (this.disposed) return true;
+    this.loaded = true;
+    if (fromMs > 0) await this.audio.seekTo(fromMs).catch(() => undefined);
+    if (this.disposed) return true;
+    this.audio.play();
+    this.refresh();
+    return true;
+  }
+
   /** Jumps to the second and makes sure it plays; nothing before a source is open. */
   async seek(seconds: number): Promise<void> {
     if (!this.loaded || this.disposed) return;
-    await this.audio.seekTo(Math.max(0, toMs(seconds)));
+    const before = this.audio.snapshot();
+    let ms = Math.max(0, toMs(seconds));
+    if (before.failed) {
+      await this.reopenAndPlay(ms);
+      return;
+    }
+    // Past the end of the audio (a document longer than its audio): rest at the end.
+    const end = before.durationMs;
+    const pastEnd = end !== null && ms >= end - END_SLACK_MS;
+    if (pastEnd) ms = end;
+    await this.audio.seekTo(ms);
     if (this.disposed) return;
-    if (!this.audio.snapshot().playing) this.audio.play();
+    if (pastEnd) this.audio.pause();
+    else if (!this.audio.snapshot().playing) this.audio.play();
     this.refresh();
   }
 
   /**
-   * The play button: pause while playing, play otherwise. Before a source is open there
-   * is nothing to play. At the end the phone's players stay put when told to play, so
+   * The play button: pause while playing, play otherwise. Before any address was given
+   * there is nothing to play; after a failure, play opens the audio again. Resolves false
+   * when that fails too. At the end the phone's players stay put when told to play, so
    * playback starts over from the beginning, as the browser's does by itself.
    */
-  toggle(): void {
-    if (this.disposed || !this.loaded) return;
+  toggle(): Promise<boolean> {
+    if (this.disposed) return Promise.resolve(true);
     const s = this.audio.snapshot();
+    // A source that failed, to open or on the way, is opened again by the next play.
+    if (!this.loaded || s.failed) {
+      if (this.url === null) return Promise.resolve(true);
+      if (s.playing) this.audio.pause();
+      return this.reopenAndPlay(s.positionMs);
+    }
     if (s.playing) {
       this.audio.pause();
     } else if (atEnd(s)) {
@@ -119,6 +180,7 @@ export class RecPlayer implements TabPlayer {
       this.audio.play();
     }
     this.refresh();
+    return Promise.resolve(true);
   }
 
   /** The slider while dragged: moves without starting playback. */
@@ -171,7 +233,8 @@ export class RecPlayer implements TabPlayer {
       s.durationMs === v.durationMs &&
       s.playing === v.playing &&
       s.phase === v.phase &&
-      s.rate === v.rate
+      s.rate === v.rate &&
+      s.failed === v.failed
     ) {
       return;
     }

@@ -1,11 +1,13 @@
 /**
  * The player's slider: a thin track, orange where played, with a round thumb. It runs
  * from the start edge (the right, in Arabic) like the rest of the row. Dragging reports
- * every value; the thumb follows the finger until it lets go.
+ * every value; the thumb follows the finger until it lets go. From the keyboard, the
+ * arrows move it 5 s, the Page keys 30 s, Home and End to either end; a screen reader's
+ * swipe moves it as an arrow does.
  */
 
 import { useEffect, useState } from 'react';
-import { I18nManager, PanResponder, Platform, View } from 'react-native';
+import { I18nManager, PanResponder, Platform, View, type ViewProps } from 'react-native';
 
 import { alpha, colors } from '@/core/theme';
 
@@ -24,8 +26,9 @@ export interface SeekSliderProps {
 const HEIGHT = 40;
 const TRACK = 3;
 const THUMB = 12;
-/** A screen reader's swipe moves this share of the whole. */
-const A11Y_STEP = 0.05;
+/** Seconds an arrow key or a screen reader's swipe moves; the Page keys move a bigger step. */
+export const STEP_S = 5;
+export const PAGE_S = 30;
 
 // The web build lays out right to left through the dir attribute, not I18nManager.
 const rtl = Platform.OS === 'web' ? true : I18nManager.isRTL;
@@ -36,6 +39,26 @@ export function fractionAt(x: number, width: number, rightToLeft: boolean): numb
   const f = Math.min(1, Math.max(0, x / width));
   return rightToLeft ? 1 - f : f;
 }
+
+/**
+ * Where a key moves the value, or null for a key the slider leaves alone. Right to left,
+ * the value grows towards the left, so the left arrow moves forward.
+ */
+export function keyTarget(key: string, value: number, max: number, rightToLeft: boolean): number | null {
+  const forward = rightToLeft ? 'ArrowLeft' : 'ArrowRight';
+  const back = rightToLeft ? 'ArrowRight' : 'ArrowLeft';
+  let next: number;
+  if (key === forward || key === 'ArrowUp') next = value + STEP_S;
+  else if (key === back || key === 'ArrowDown') next = value - STEP_S;
+  else if (key === 'PageUp') next = value + PAGE_S;
+  else if (key === 'PageDown') next = value - PAGE_S;
+  else if (key === 'Home') next = 0;
+  else if (key === 'End') next = max;
+  else return null;
+  return Math.min(max, Math.max(0, next));
+}
+
+type KeyEvent = Parameters<NonNullable<ViewProps['onKeyDown']>>[0];
 
 /** The drag's own memory, outside rendering: the track's width, where it began, the latest props. */
 class Drag {
@@ -83,19 +106,34 @@ export function SeekSlider({ max, value, onScrub, accessibilityLabel, valueText,
 
   const shown = dragged ?? value;
   const f = max > 0 ? Math.min(1, Math.max(0, shown / max)) : 0;
-  const step = max * A11Y_STEP;
+  const usable = !disabled && max > 0;
+  const onKeyDown = (e: KeyEvent) => {
+    if (!usable) return;
+    const next = keyTarget(e.nativeEvent.key, value, max, rtl);
+    if (next === null) return;
+    // The page would scroll on these keys too.
+    e.preventDefault();
+    onScrub(next);
+  };
 
+  // The aria-* props: react-native turns them into its accessibility value and state on the
+  // phone, and react-native-web writes them as the attributes a browser reads.
   return (
     <View
       accessible
       role="slider"
       accessibilityLabel={accessibilityLabel}
-      accessibilityValue={{ min: 0, max: Math.round(max), now: Math.round(shown), text: valueText }}
-      accessibilityState={{ disabled }}
+      aria-valuemin={0}
+      aria-valuemax={Math.round(max)}
+      aria-valuenow={Math.round(shown)}
+      aria-valuetext={valueText}
+      aria-disabled={!usable}
+      tabIndex={usable ? 0 : -1}
+      onKeyDown={onKeyDown}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={(e) => {
-        if (disabled) return;
-        const next = e.nativeEvent.actionName === 'increment' ? value + step : value - step;
+        if (!usable) return;
+        const next = e.nativeEvent.actionName === 'increment' ? value + STEP_S : value - STEP_S;
         onScrub(Math.min(max, Math.max(0, next)));
       }}
       onLayout={(e) => {

@@ -2,8 +2,10 @@
 
 import { Pressable, View } from 'react-native';
 
+import { KeptStorageRow, type KeptStorage } from '@/features/offline/kept-storage-row';
+
 import type { Identity } from '@/core/auth';
-import { alpha, colors } from '@/core/theme';
+import { alpha, colors, textShade } from '@/core/theme';
 import { isolate } from '@/core/util';
 import { APP_VERSION } from '@/core/version';
 import { AppText, type CloseSheet, Icon, type IconName, ProfilePicture, showSheet } from '@/widgets/common';
@@ -13,6 +15,8 @@ export interface AccountDeps {
   siteUrl: string;
   openExternal: (url: string) => Promise<void>;
   signOut: () => Promise<void>;
+  /** What is kept on the device for listening and reading without a connection. */
+  storage?: () => Promise<KeptStorage>;
 }
 
 type AccountChoice = 'signOut';
@@ -24,7 +28,12 @@ type AccountChoice = 'signOut';
 export async function _showAccount(identity: Identity | null, deps: AccountDeps): Promise<void> {
   const choice = await showSheet<AccountChoice>(
     (close) => (
-      <AccountSheet identity={identity} close={close} onOpenSite={() => void deps.openExternal(deps.siteUrl)} />
+      <AccountSheet
+        identity={identity}
+        close={close}
+        onOpenSite={() => void deps.openExternal(deps.siteUrl)}
+        storage={deps.storage}
+      />
     ),
     { label: 'الحساب' },
   );
@@ -35,9 +44,10 @@ interface AccountSheetProps {
   identity: Identity | null;
   close: CloseSheet<AccountChoice>;
   onOpenSite: () => void;
+  storage?: () => Promise<KeptStorage>;
 }
 
-function AccountSheet({ identity, close, onOpenSite }: AccountSheetProps) {
+function AccountSheet({ identity, close, onOpenSite, storage }: AccountSheetProps) {
   return (
     <View style={{ paddingHorizontal: 20, paddingBottom: 16 }}>
       <View style={{ flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 8 }}>
@@ -47,13 +57,14 @@ function AccountSheet({ identity, close, onOpenSite }: AccountSheetProps) {
             {isolate(identity?.name ?? '')}
           </AppText>
           {/* An address is Latin text; it still sits at the start of an Arabic sheet. */}
-          <AppText size={13.5} color={colors.grey} numberOfLines={1} style={{ marginTop: 2, writingDirection: 'rtl' }}>
+          <AppText size={13.5} color={colors.hint} numberOfLines={1} style={{ marginTop: 2 }}>
             {isolate(identity?.email ?? '')}
           </AppText>
         </View>
       </View>
       <View style={{ height: 1, backgroundColor: colors.border, marginVertical: 12 }} />
       <Row icon="information-outline" label="الإصدار" trailing={APP_VERSION} />
+      {storage ? <KeptStorageRow load={storage} /> : null}
       <Row icon="open-in-new" label="صفحة MIRVOX والتحديثات" onPress={onOpenSite} />
       <Row icon="logout" label="تسجيل الخروج" color={colors.error} onPress={() => close('signOut')} />
     </View>
@@ -95,11 +106,11 @@ function Row({ icon, label, color = colors.ink, trailing, onPress }: RowProps) {
   const body = (
     <>
       <Icon name={icon} size={22} color={color === colors.ink ? colors.primary : color} />
-      <AppText weight={700} size={15.5} color={color} style={{ flex: 1 }}>
+      <AppText weight={700} size={15.5} color={textShade(color)} style={{ flex: 1 }}>
         {label}
       </AppText>
       {trailing ? (
-        <AppText weight={500} size={14} color={colors.grey}>
+        <AppText weight={500} size={14} color={colors.hint}>
           {trailing}
         </AppText>
       ) : null}

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ApiError } from '@/core/api';
 import { Identity } from '@/core/auth';
@@ -8,12 +8,13 @@ import { resetToasts, SHEET_EXIT_MS } from '@/widgets/common';
 import { shownBarStyle } from '@/test-support/status-bar';
 
 import { CHECK_EVERY_MS } from './home-upkeep';
+import { cardName } from '@/test-support/card-name';
 import { ListService, rec, renderHome, SITE, upload } from '@/test-support/home-test-kit';
 
 const SARA = new Identity('sara@example.test', 'سارة أحمد', null, false);
 const EMPTY_TITLE = 'لا تسجيلات بعد';
 /** A text the user wrote, as shown: inside a first-strong isolate. */
-const shown = (t: string) => `\u2068${t}\u2069`;
+const shown = (t: string) => `\u2067${t}\u2069`;
 const EMPTY_MESSAGE = 'اضغط زر التسجيل في أي اجتماع أو محاضرة أو خطبة — والباقي علينا.';
 
 /** Lets pending answers and the redraws they cause run. */
@@ -44,8 +45,10 @@ describe('list area', () => {
   it('shows one card per recording, in the order of the answer', async () => {
     await renderHome({ identity: SARA, items: [rec(2), rec(1)] });
     await settle();
-    const names = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
-    expect(names.filter((n) => String(n).startsWith('تسجيل رقم'))).toEqual(['تسجيل رقم 2', 'تسجيل رقم 1']);
+    const cards = screen.getAllByRole('button', { name: /تسجيل رقم \d/ });
+    expect(cards).toHaveLength(2);
+    expect(within(cards[0]).getByText('\u2067تسجيل رقم 2\u2069')).toBeOnTheScreen();
+    expect(within(cards[1]).getByText('\u2067تسجيل رقم 1\u2069')).toBeOnTheScreen();
     expect(screen.queryByText(EMPTY_TITLE)).toBeNull();
     expect(screen.getByRole('button', { name: 'سجّل الآن' })).toBeOnTheScreen();
   });
@@ -59,7 +62,7 @@ describe('list area', () => {
     expect(screen.getByLabelText('جارٍ التحميل')).toBeOnTheScreen();
     open();
     await settle();
-    expect(screen.getByRole('button', { name: 'تسجيل رقم 1' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: cardName('تسجيل رقم 1') })).toBeOnTheScreen();
     expect(screen.queryByLabelText('جارٍ التحميل')).toBeNull();
   });
 
@@ -72,7 +75,7 @@ describe('list area', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'إعادة المحاولة' }));
     await settle();
     expect(screen.queryByText('تعذّر جلب التسجيلات')).toBeNull();
-    expect(screen.getByRole('button', { name: 'تسجيل رقم 1' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: cardName('تسجيل رقم 1') })).toBeOnTheScreen();
   });
 
   it('an answer of the wrong shape shows its own description', async () => {
@@ -111,7 +114,7 @@ describe('list area', () => {
     });
     await settle();
     expect(screen.getByText('الخادم تأخر في الرد — سيُعاد الرفع تلقائياً')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'تسجيل رقم 1' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: cardName('تسجيل رقم 1') })).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'إعادة الرفع' }));
     expect(h.queue.flush).toHaveBeenCalledTimes(1);
   });
@@ -124,19 +127,19 @@ describe('search field', () => {
     expect(screen.queryByRole('button', { name: 'مسح البحث' })).toBeNull();
     await fireEvent.changeText(search(), 'خطبة');
     expect(h.service.asked).toEqual(['']);
-    expect(screen.getByRole('button', { name: 'تسجيل رقم 2' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: cardName('تسجيل رقم 2') })).toBeOnTheScreen();
 
     await fireEvent(search(), 'submitEditing', { nativeEvent: { text: 'خطبة' } });
     await settle();
     expect(h.service.asked).toEqual(['', 'خطبة']);
-    expect(screen.queryByRole('button', { name: 'تسجيل رقم 2' })).toBeNull();
-    expect(screen.getByRole('button', { name: 'خطبة الجمعة' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: cardName('تسجيل رقم 2') })).toBeNull();
+    expect(screen.getByRole('button', { name: cardName('خطبة الجمعة') })).toBeOnTheScreen();
 
     await fireEvent.press(screen.getByRole('button', { name: 'مسح البحث' }));
     await settle();
     expect(search()).toHaveDisplayValue('');
     expect(h.service.asked).toEqual(['', 'خطبة', '']);
-    expect(screen.getByRole('button', { name: 'تسجيل رقم 2' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: cardName('تسجيل رقم 2') })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'مسح البحث' })).toBeNull();
   });
 });
@@ -145,7 +148,7 @@ describe('opening a recording', () => {
   it('opens the detail page for its id and refreshes silently on the way back', async () => {
     const h = await renderHome({ identity: SARA, items: [rec(5)] });
     await settle();
-    await fireEvent.press(screen.getByRole('button', { name: 'تسجيل رقم 5' }));
+    await fireEvent.press(screen.getByRole('button', { name: cardName('تسجيل رقم 5') }));
     expect(screen.getByText('صفحة التسجيل 5')).toBeOnTheScreen();
     expect(h.service.asked).toHaveLength(1);
 
@@ -154,7 +157,7 @@ describe('opening a recording', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'رجوع' }));
     await settle();
     expect(h.service.asked).toHaveLength(2);
-    expect(screen.getByRole('button', { name: 'تسجيل رقم 5' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: cardName('تسجيل رقم 5') })).toBeOnTheScreen();
     expect(screen.queryByText('تعذّر جلب التسجيلات')).toBeNull();
   });
 });

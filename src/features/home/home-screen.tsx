@@ -13,6 +13,8 @@ import { settingsProvider } from '@/core/config';
 import { colors } from '@/core/theme';
 import { _RecordFab } from './record-fab';
 import { DiscardDialog } from '@/features/record/discard-dialog';
+import { AUTO_CAP_BYTES } from '@/features/offline/audio-keeper';
+import { keptPersistedProvider, keptStoreProvider } from '@/features/offline/kept-store-provider';
 import type { UploadItem } from '@/features/uploads/upload-item';
 import { uploadQueueProvider } from '@/features/uploads/upload-queue';
 import { deviceProvider } from '@/platform/device';
@@ -29,6 +31,7 @@ import { useHomeUpkeep } from './home-upkeep';
 import { RecordingsList } from './recordings-list';
 import { recordingsProvider } from './recordings-notifier';
 import { SearchField } from './search-field';
+import { withoutUploading } from './without-uploading';
 import { _UploadCard, uploadTitle } from '@/features/uploads/upload-card';
 
 /** The browser has no pull gesture (react-native-web draws no RefreshControl): a header button does it. */
@@ -47,6 +50,8 @@ export function HomeScreen() {
   const mine = queue.mine(uploads);
   const settings = useRead(settingsProvider);
   const device = useRead(deviceProvider);
+  const kept = useRead(keptStoreProvider);
+  const persisted = useRead(keptPersistedProvider);
   const insets = useSafeInsets();
   const mounted = useMounted();
 
@@ -119,6 +124,7 @@ export function HomeScreen() {
       siteUrl: settings.apiBase,
       openExternal: (url) => device.openExternal(url),
       signOut: () => auth.signOut(),
+      storage: async () => ({ bytes: await kept.usage(), capBytes: AUTO_CAP_BYTES, persisted: await persisted }),
     });
 
   const top = (
@@ -154,11 +160,11 @@ export function HomeScreen() {
   );
 
   return (
-    <View style={{ flex: 1, backgroundColor: colors.page }}>
+    <View role="main" style={{ flex: 1, backgroundColor: colors.page }}>
       {/* The dark header reaches up under the status bar. */}
       <StatusBar style="light" />
       <RecordingsList
-        state={list}
+        state={withoutUploading(list, mine)}
         header={top}
         uploadsPending={mine.length > 0}
         searchText={text}

@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { RecDoc } from '@/core/recording-doc';
 import { fmtDate } from '@/core/util';
+import { cardName } from '@/test-support/card-name';
 
 import { _RecCard, recMetaLine } from './rec-card';
 
@@ -22,7 +23,7 @@ jest.mock('@/widgets/common', () => {
 
 const STARTED = '2025-03-07T11:05:09.250Z';
 /** Titles and gists as shown: inside a first-strong isolate. */
-const shown = (t: string) => `\u2068${t}\u2069`;
+const shown = (t: string) => `\u2067${t}\u2069`;
 
 function doc(over: Record<string, unknown> = {}): RecDoc {
   return {
@@ -51,7 +52,8 @@ describe('RecCard lines', () => {
   it('shows title, the grey line with date, length and speakers, and the gist', async () => {
     await show(doc());
     expect(screen.getByText(shown('اجتماع الفريق'))).toBeOnTheScreen();
-    expect(screen.getByText(`${fmtDate(STARTED)} · 2 د · 3 متحدث`)).toBeOnTheScreen();
+    // In parts that wrap whole on a narrow phone.
+    for (const part of [`${fmtDate(STARTED)} ·`, '2 د ·', '3 متحدث']) expect(screen.getByText(part)).toBeOnTheScreen();
     expect(screen.getByText(shown('اتفق الفريق على موعد الإطلاق.'))).toBeOnTheScreen();
   });
 
@@ -62,7 +64,7 @@ describe('RecCard lines', () => {
     expect(screen.getByText(shown(title))).toBeOnTheScreen();
     expect(screen.getByText(shown(gist))).toBeOnTheScreen();
     // A screen reader hears the title itself.
-    expect(screen.getByRole('button', { name: title })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: cardName(title) })).toBeOnTheScreen();
   });
 
   it.each([
@@ -82,7 +84,7 @@ describe('RecCard lines', () => {
     const fallback = 'تسجيل ' + fmtDate(STARTED, { withTime: false });
     expect(screen.getByText(shown(fallback))).toBeOnTheScreen();
     // The whole card is one button named by what it shows.
-    expect(screen.getByRole('button', { name: fallback })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: cardName(fallback) })).toBeOnTheScreen();
   });
 
   it('shows no gist line for a null one_line', async () => {
@@ -153,8 +155,8 @@ describe('RecCard taps and redraws', () => {
         <_RecCard item={doc({ id: '42', title: 'ب' })} onOpen={onOpen} />
       </>,
     );
-    await fireEvent.press(screen.getByRole('button', { name: 'أ' }));
-    await fireEvent.press(screen.getByRole('button', { name: 'ب' }));
+    await fireEvent.press(screen.getByRole('button', { name: cardName('أ') }));
+    await fireEvent.press(screen.getByRole('button', { name: cardName('ب') }));
     expect(onOpen.mock.calls).toEqual([[42]]);
   });
 

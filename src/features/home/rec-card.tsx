@@ -17,15 +17,9 @@ import {
   recStatus,
   recTitle,
 } from '@/core/recording-doc';
-import { alpha, colors, radii } from '@/core/theme';
+import { alpha, colors, radii, textShade } from '@/core/theme';
 import { fmtDate, fmtDurWords, isolate, kindColor, kindIcon } from '@/core/util';
 import { AppText, Icon, KindChip, StatusChip } from '@/widgets/common';
-
-/**
- * Titles and gists may be in a Latin script; the browser would then align them left
- * (react-native-web marks text dir="auto"). The list reads right to left throughout.
- */
-const rtlText = { writingDirection: 'rtl' } as const;
 
 const KIND_HINT = 'حدّد النوع لتحسين الملخص';
 
@@ -50,11 +44,16 @@ function cardKey(doc: RecDoc): string {
 }
 
 /** "اليوم · 3:05 م · 2 د · 3 متحدث"; a missing date leaves no stray separator. */
-export function recMetaLine(doc: RecDoc): string {
+/** The grey line's parts: date, length and, when known, the speaker count. */
+export function recMetaParts(doc: RecDoc): string[] {
   const parts = [fmtDate(recStartedAt(doc)), fmtDurWords(recDurationS(doc))];
   const speakers = recSpeakerCount(doc);
   if (speakers > 0) parts.push(`${speakers} متحدث`);
-  return parts.filter((p) => p !== '').join(' · ');
+  return parts.filter((p) => p !== '');
+}
+
+export function recMetaLine(doc: RecDoc): string {
+  return recMetaParts(doc).join(' · ');
 }
 
 export interface RecCardProps {
@@ -76,8 +75,9 @@ function RecCard({ item, onOpen }: RecCardProps) {
 
   return (
     <Pressable
+      // No label of its own: the card is named by all it shows (title, date, length, speakers,
+      // gist, kind, status), which both phone screen readers and the browser read out.
       role="button"
-      accessibilityLabel={title}
       disabled={id === null}
       onPress={() => {
         if (id !== null) onOpen(id);
@@ -112,14 +112,19 @@ function RecCard({ item, onOpen }: RecCardProps) {
         <Icon name={kindIcon(kind)} size={24} color={tint} />
       </View>
       <View style={{ flex: 1, gap: 4 }}>
-        <AppText weight={800} size={15.5} numberOfLines={2} style={[{ lineHeight: 15.5 * 1.35 }, rtlText]}>
+        <AppText weight={800} size={15.5} numberOfLines={2} style={{ lineHeight: 15.5 * 1.35 }}>
           {isolate(title)}
         </AppText>
-        <AppText size={12.5} color={colors.grey} numberOfLines={1}>
-          {recMetaLine(item)}
-        </AppText>
+        {/* Wraps between its parts on a narrow phone, so the speaker count is never cut. */}
+        <View style={{ flexDirection: 'row', flexWrap: 'wrap', columnGap: 4 }}>
+          {recMetaParts(item).map((part, i, all) => (
+            <AppText key={i} size={12.5} color={colors.hint}>
+              {i < all.length - 1 ? `${part} ·` : part}
+            </AppText>
+          ))}
+        </View>
         {oneLine.trim() !== '' ? (
-          <AppText size={13.5} color={colors.ink} numberOfLines={2} style={[{ lineHeight: 13.5 * 1.5 }, rtlText]}>
+          <AppText size={13.5} color={colors.ink} numberOfLines={2} style={{ lineHeight: 13.5 * 1.5 }}>
             {isolate(oneLine)}
           </AppText>
         ) : null}
@@ -128,7 +133,7 @@ function RecCard({ item, onOpen }: RecCardProps) {
             {showKind ? <KindChip kind={kind} small /> : null}
             {!ready ? <StatusChip status={status} label={recStageText(item)} progress={recProgress(item)} /> : null}
             {showHint ? (
-              <AppText weight={700} size={11.5} color={colors.amber}>
+              <AppText weight={700} size={11.5} color={textShade(colors.amber)}>
                 {KIND_HINT}
               </AppText>
             ) : null}

@@ -10,6 +10,7 @@ import { ActivityIndicator, FlatList, type ListRenderItem, RefreshControl, View 
 
 import { type RecDoc, recId } from '@/core/recording-doc';
 import { colors } from '@/core/theme';
+import { StaleLine } from '@/features/offline/stale-line';
 import { EmptyState, RetryState } from '@/widgets/common';
 
 import type { RecordingsState } from './recordings-notifier';
@@ -47,6 +48,8 @@ function Gap() {
 export function RecordingsList(props: RecordingsListProps) {
   const { state, header, onOpen, refreshing, onRefresh } = props;
   const items = state.type === 'list' ? state.items : NONE;
+  // The device's copy, shown because the service could not be asked: how old it is.
+  const above = state.type === 'list' && state.staleSince !== undefined ? <StaleLine since={state.staleSince} /> : null;
 
   const renderItem: ListRenderItem<RecDoc> = useCallback(
     ({ item }) => <_RecCard item={item} onOpen={onOpen} />,
@@ -60,7 +63,16 @@ export function RecordingsList(props: RecordingsListProps) {
       keyExtractor={keyOf}
       renderItem={renderItem}
       ItemSeparatorComponent={Gap}
-      ListHeaderComponent={header}
+      ListHeaderComponent={
+        above ? (
+          <>
+            {header}
+            {above}
+          </>
+        ) : (
+          header
+        )
+      }
       ListEmptyComponent={<ListState {...props} />}
       // flexGrow lets the page be pulled, and centres the states, even when it is short.
       contentContainerStyle={{ flexGrow: 1, paddingBottom: LIST_BOTTOM_ROOM }}

@@ -7,10 +7,17 @@
 import { type Api, ApiError, apiProvider } from '@/core/api';
 import { Notifier, provider } from '@/core/container';
 import { asRecDoc, isBusy, type RecDoc } from '@/core/recording-doc';
+import { keptStoreProvider } from '@/features/offline/kept-store-provider';
+import type { Kept, KeptStore } from '@/features/offline/kept-store';
 
 export type RecordingsState =
   | { readonly type: 'loading' }
-  | { readonly type: 'list'; readonly items: readonly RecDoc[] }
+  | {
+      readonly type: 'list';
+      readonly items: readonly RecDoc[];
+      /** The list is the copy kept on the device, from then (epoch ms): the service could not be asked. */
+      readonly staleSince?: number;
+    }
   | {
       readonly type: 'failure';
       /** What was raised: an `ApiError`, or an `Error` for an answer of the wrong shape. */
@@ -40,10 +47,15 @@ export class RecordingsNotifier extends Notifier<RecordingsState> {
   private _started = 0;
   private _published = 0;
   private _cleared = false;
+  /** The device's copy while it is what the screen shows, until the service confirms a list. */
+  private _kept: Kept<readonly RecDoc[]> | null = null;
   /** The first fetch, started at creation. */
   readonly built: Promise<void>;
 
-  constructor(private readonly api: Pick<Api, 'get'>) {
+  constructor(
+    private readonly api: Pick<Api, 'get'>,
+    private readonly kept: Pick<KeptStore, 'readList' | 'writeList'> | null = null,
+  ) {
     super({ type: 'loading' });
     this.built = this.build();
   }
@@ -65,6 +77,7 @@ export class RecordingsNotifier extends Notifier<RecordingsState> {
     this._q = '';
     this._published = ++this._started;
     this._cleared = true;
+    this._kept = null;
     this.emit({ type: 'loading' });
   }
 
@@ -101,11 +114,21 @@ export class RecordingsNotifier extends Notifier<RecordingsState> {
     if (!silent && this.currentList() === null && this.state.type !== 'loading') {
       this.emit({ type: 'loading' });
     }
+    if (q === '' && this.currentList() === null) void this.showKept();
     let items: readonly RecDoc[];
     try {
       items = await this._fetch(q);
     } catch (e) {
       if (!this.publishable(n, q)) return;
+      const kept = this._kept;
+      if (kept !== null && this.currentList() === kept.value) {
+        // What is shown stays, now marked as the device's copy of that time.
+        this._published = n;
+        if (this.state.type !== 'list' || this.state.staleSince === undefined) {
+          this.emit({ type: 'list', items: kept.value, staleSince: kept.savedAt });
+        }
+        return;
+      }
       const previous = this.currentList();
       if (silent && previous !== null) return;
       this._published = n;
@@ -114,7 +137,27 @@ export class RecordingsNotifier extends Notifier<RecordingsState> {
     }
     if (!this.publishable(n, q)) return;
     this._published = n;
+    this._kept = null;
     this.emit({ type: 'list', items });
+    if (q === '') void this.kept?.writeList(items).catch(() => undefined);
+  }
+
+  /**
+   * The kept list, shown at once while nothing else is: during the first fetch, or after
+   * it failed without a list. A list from the service that arrived first wins.
+   */
+  private async showKept(): Promise<void> {
+    if (!this.kept) return;
+    const kept = await this.kept.readList().catch(() => null);
+    const s = this.state;
+    const nothingShown = s.type === 'loading' || (s.type === 'failure' && s.previous === null);
+    if (kept === null || this._q !== '' || this._cleared || !nothingShown) return;
+    this._kept = kept;
+    this.emit(
+      s.type === 'failure'
+        ? { type: 'list', items: kept.value, staleSince: kept.savedAt }
+        : { type: 'list', items: kept.value },
+    );
   }
 
   /**
@@ -145,5 +188,5 @@ export class RecordingsNotifier extends Notifier<RecordingsState> {
 
 export const recordingsProvider = provider<RecordingsNotifier>(
   'recordings',
-  (c) => new RecordingsNotifier(c.read(apiProvider)),
+  (c) => new RecordingsNotifier(c.read(apiProvider), c.read(keptStoreProvider)),
 );

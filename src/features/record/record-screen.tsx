@@ -11,7 +11,16 @@ import { ActivityIndicator, Animated, type HostInstance, Platform, Pressable, St
 import { alpha, colors } from '@/core/theme';
 import { fmtDur } from '@/core/util';
 import { deviceProvider } from '@/platform/device';
-import { AppText, Backdrop, IconButton, showSheet, toast, useSafeInsets, useToastFloor } from '@/widgets/common';
+import {
+  AppText,
+  Backdrop,
+  dismissToast,
+  IconButton,
+  showSheet,
+  toast,
+  useSafeInsets,
+  useToastFloor,
+} from '@/widgets/common';
 import { useRead } from '@/widgets/container';
 import { focusHolder, useFocusOnMount } from '@/widgets/focus';
 import { usePageResult } from '@/widgets/pages';
@@ -77,6 +86,7 @@ export function RecordScreen() {
 
   const [flash, setFlash] = useState(false);
   const [asking, setAsking] = useState(false);
+  const [heldS, setHeldS] = useState<number | null>(null);
   const alive = useRef(true);
   const pageRef = useRef<HostInstance>(null);
   useFocusOnMount(pageRef);
@@ -94,6 +104,8 @@ export function RecordScreen() {
 
   useEffect(() => {
     alive.current = true;
+    // A toast from home (the last upload queued) would lie over this page's controls.
+    dismissToast();
     if (rec.state.phase === 'idle') {
       // A failure the controller did not put into words still closes the page with a reason.
       const started = rec
@@ -157,6 +169,8 @@ export function RecordScreen() {
         if (notice) leave();
         return;
       }
+      // The recorder is idle again (at 00:00); the time behind the sheet stays the recording's.
+      if (alive.current) setHeldS(Math.floor(recording.durationS));
       if (alive.current) {
         const result = await showSheet<FinishResult>(
           (done) => (
@@ -194,6 +208,7 @@ export function RecordScreen() {
       <View
         ref={pageRef}
         tabIndex={-1}
+        role="main"
         testID="record-screen"
         style={[
           focusHolder,
@@ -226,7 +241,7 @@ export function RecordScreen() {
 
         <View style={styles.fill} />
 
-        <RunningTime rec={rec} />
+        <RunningTime rec={rec} heldS={heldS} />
         <AppText weight={500} size={13} color={alpha(colors.white, 0.55)} style={styles.centred}>
           الشاشة قد تُقفل والتسجيل مستمر
         </AppText>
@@ -257,9 +272,9 @@ export function RecordScreen() {
   );
 }
 
-function RunningTime({ rec }: { rec: RecorderNotifier }) {
+function RunningTime({ rec, heldS }: { rec: RecorderNotifier; heldS: number | null }) {
   const seconds = useRecValue(rec, (s) => Math.floor(s.elapsed / 1_000_000));
-  return <TimeText text={fmtDur(seconds)} />;
+  return <TimeText text={fmtDur(heldS ?? seconds)} />;
 }
 
 function LiveWave({ rec, active }: { rec: RecorderNotifier; active: boolean }) {
@@ -306,7 +321,8 @@ function StopButton({ busy, onPress }: { busy: boolean; onPress: () => void }) {
     <Pressable
       role="button"
       accessibilityLabel="إنهاء التسجيل"
-      accessibilityState={{ disabled: busy, busy }}
+      aria-disabled={busy}
+      aria-busy={busy}
       disabled={busy}
       onPress={onPress}
       testID="rec-stop"

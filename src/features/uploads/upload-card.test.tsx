@@ -33,10 +33,17 @@ describe('UploadCard', () => {
     expect(screen.queryByTestId('upload-bar-moving')).toBeNull();
   });
 
+  it('every byte sent while the service has not answered: a moving bar and no 100%', async () => {
+    await render(<_UploadCard item={entry({ progress: 1, busy: true })} onRetry={() => {}} />);
+    expect(screen.getByText('جارٍ الإنهاء')).toBeOnTheScreen();
+    expect(screen.queryByText('100%')).toBeNull();
+    expect(screen.getByTestId('upload-bar-moving')).toBeOnTheScreen();
+  });
+
   it('with an error: the text and its suffix in red, and a retry that runs the pass', async () => {
     const onRetry = jest.fn();
     await render(<_UploadCard item={entry({ error: 'لا اتصال بالإنترنت', progress: 0.3 })} onRetry={onRetry} />);
-    expect(screen.getByText('لا اتصال بالإنترنت — سيُعاد الرفع تلقائياً')).toHaveStyle({ color: '#E23D3D' });
+    expect(screen.getByText('لا اتصال بالإنترنت — سيُعاد الرفع تلقائياً')).toHaveStyle({ color: '#BE1C1C' });
     expect(screen.queryByText('30%')).toBeNull();
     expect(screen.queryByRole('progressbar')).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'إعادة الرفع' }));
@@ -73,8 +80,8 @@ describe('UploadCard', () => {
   });
 
   it.each([
-    ['its title', 'محاضرة الفقه', '\u2068محاضرة الفقه\u2069'],
-    ['a title with a right-to-left override', 'درس \u202Egnp.exe', '\u2068درس \u202Egnp.exe\u2069'],
+    ['its title', 'محاضرة الفقه', '\u2067محاضرة الفقه\u2069'],
+    ['a title with a right-to-left override', 'درس \u202Egnp.exe', '\u2067درس \u202Egnp.exe\u2069'],
     ['no title', null, 'تسجيل ' + fmtDate(STARTED.toISOString())],
   ])('shows %s, a title of the user inside an isolate', async (_n, title, text) => {
     await render(<_UploadCard item={entry({ progress: 0.2 }, title)} onRetry={() => {}} />);

@@ -2,7 +2,7 @@
 
 import { View } from 'react-native';
 
-import { alpha, colors, radii } from '@/core/theme';
+import { alpha, colors, radii, textShade } from '@/core/theme';
 import { fmtDate, isolate } from '@/core/util';
 import type { UploadItem } from '@/features/uploads/upload-item';
 import { AppText, Icon, IconButton, RunningSegment } from '@/widgets/common';
@@ -23,10 +23,10 @@ function displayTitle(item: Pick<UploadItem, 'recording'>): string {
   return title != null && title.trim() !== '' ? isolate(title) : uploadTitle(item);
 }
 
-/** Whole percent of a 0..1 fraction. */
+/** Whole percent of a 0..1 fraction, below 100: every byte sent, the service still has to answer. */
 function uploadPercent(progress: number): string {
   const p = Number.isFinite(progress) ? Math.min(1, Math.max(0, progress)) : 0;
-  return `${Math.round(p * 100)}%`;
+  return p >= 1 ? 'جارٍ الإنهاء' : `${Math.round(p * 100)}%`;
 }
 
 export interface UploadCardProps {
@@ -79,7 +79,7 @@ export const _UploadCard = function UploadCard({ item, onRetry, onDelete, onSave
           {displayTitle(item)}
         </AppText>
         {failed ? (
-          <AppText size={12.5} color={colors.error} style={{ lineHeight: 12.5 * 1.5 }}>
+          <AppText size={12.5} color={textShade(colors.error)} style={{ lineHeight: 12.5 * 1.5 }}>
             {refused ? error : error + RETRY_SUFFIX}
           </AppText>
         ) : (
@@ -107,7 +107,7 @@ export const _UploadCard = function UploadCard({ item, onRetry, onDelete, onSave
           ) : null}
         </View>
       ) : (
-        <AppText weight={700} size={13} color={colors.grey} style={{ minWidth: 40, textAlign: 'center' }}>
+        <AppText weight={700} size={13} color={colors.hint} style={{ minWidth: 40, textAlign: 'center' }}>
           {uploadPercent(item.progress)}
         </AppText>
       )}
@@ -120,13 +120,17 @@ const TRACK_HEIGHT = 6;
 /** Filled to `progress` above 0; a sliding segment while nothing is measured yet. */
 function UploadBar({ progress }: { progress: number }) {
   const p = Number.isFinite(progress) ? Math.min(1, Math.max(0, progress)) : 0;
-  const determinate = p > 0;
+  // Moving both before the first byte is counted and after the last one, while the service answers.
+  const determinate = p > 0 && p < 1;
   return (
     <View
       accessible
       role="progressbar"
       accessibilityLabel="الرفع"
-      accessibilityValue={determinate ? { min: 0, max: 100, now: Math.round(p * 100) } : undefined}
+      // The aria-* props reach both the phone's accessibility value and the browser's attributes.
+      aria-valuemin={determinate ? 0 : undefined}
+      aria-valuemax={determinate ? 100 : undefined}
+      aria-valuenow={determinate ? Math.round(p * 100) : undefined}
       style={{
         height: TRACK_HEIGHT,
         borderRadius: TRACK_HEIGHT / 2,

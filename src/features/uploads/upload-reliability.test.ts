@@ -331,14 +331,14 @@ describe('faults of the network and the service', () => {
       '503 on the create',
       async () =>
         void (await standIn.fault({ kind: 'status', status: 503, method: 'POST', path: '/api/rec', count: 1 })),
-      'HTTP 503',
+      'عطل تجريبي مُفتعل في الخادم المحلي',
       false,
     ],
     [
       '503 on the upload',
       async () =>
         void (await standIn.fault({ kind: 'status', status: 503, method: 'PUT', path: '/api/rec/', count: 1 })),
-      'HTTP 503',
+      'عطل تجريبي مُفتعل في الخادم المحلي',
       true,
     ],
   ])(
@@ -577,7 +577,7 @@ describe('what the last release lost or misdirected', () => {
     const l = await record(finishedAudio(), 'درس سارة');
     await queue.add(l.recording);
     await queue.whenIdle();
-    expect(queue.state[0].error).toBe('HTTP 503');
+    expect(queue.state[0].error).toBe('عطل تجريبي مُفتعل في الخادم المحلي');
 
     await auth.signOut();
     expect(await auth.adopt((await standIn.signIn(OMAR)).zq_sess)).toBe(true);

@@ -17,7 +17,7 @@ describe('SpeakerAvatar', () => {
 
   it('shows the first letter of a name, blanks trimmed, in the speaker colour', async () => {
     await render(<SpeakerAvatar spk="spk:9" label="  سارة" size={40} />);
-    expect(screen.getByText('س')).toHaveStyle({ color: '#FF5700', fontSize: 40 * 0.42 });
+    expect(screen.getByText('س')).toHaveStyle({ color: '#B03C00', fontSize: 40 * 0.42 });
     expect(screen.queryByText(person, hidden)).toBeNull();
     expect(screen.getByRole('img', { name: 'سارة' })).toBeOnTheScreen();
   });

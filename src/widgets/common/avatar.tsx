@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import { alpha } from '@/core/theme';
+import { alpha, textShade } from '@/core/theme';
 import { firstGrapheme } from '@/core/util/grapheme';
 import { Qo } from '@/core/util/palette';
 
@@ -45,7 +45,7 @@ export function SpeakerAvatar({ spk, label, size }: SpeakerAvatarProps) {
       {face.icon ? (
         <Icon name="account-outline" size={size * 0.55} color={color} />
       ) : (
-        <AppText weight={800} size={size * 0.42} color={color} numberOfLines={1} allowFontScaling={false}>
+        <AppText weight={800} size={size * 0.42} color={textShade(color)} numberOfLines={1} allowFontScaling={false}>
           {face.text}
         </AppText>
       )}

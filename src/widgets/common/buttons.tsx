@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, type StyleProp, View, type ViewStyle } from 'react-native';
 
-import { alpha, colors, font, radii } from '@/core/theme';
+import { alpha, colors, font, radii, textShade } from '@/core/theme';
 
 import { Icon, type IconName } from './icon';
 import { AppText } from './text';
@@ -33,9 +33,11 @@ function paint(variant: PillVariant, color: string | undefined, enabled: boolean
       border: variant === 'outlined' ? alpha(colors.ink, 0.12) : 'transparent',
     };
   }
-  if (variant === 'filled') return { bg: color ?? colors.accent, fg: colors.onAccent, border: 'transparent' };
-  if (variant === 'outlined') return { bg: 'transparent', fg: color ?? colors.primary, border: colors.border };
-  return { bg: 'transparent', fg: color ?? colors.textButton, border: 'transparent' };
+  if (variant === 'filled') return { bg: color ?? colors.accentFill, fg: colors.onAccent, border: 'transparent' };
+  if (variant === 'outlined') {
+    return { bg: 'transparent', fg: textShade(color ?? colors.primary), border: colors.border };
+  }
+  return { bg: 'transparent', fg: textShade(color ?? colors.textButton), border: 'transparent' };
 }
 
 /** The app's button: a fully rounded pill, filled orange, outlined violet, or plain text. */
@@ -62,7 +64,8 @@ export function PillButton({
       role="button"
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityHint={accessibilityHint}
-      accessibilityState={{ disabled: !enabled, busy }}
+      aria-disabled={!enabled}
+      aria-busy={busy}
       disabled={!enabled || busy}
       onPress={onPress}
       hitSlop={compact ? 6 : undefined}

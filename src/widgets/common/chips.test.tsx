@@ -19,7 +19,7 @@ describe('KindChip', () => {
 
   it('draws the kind in its own colour, smaller when small', async () => {
     await render(<KindChip kind="lecture" small />);
-    expect(screen.getByText('محاضرة')).toHaveStyle({ color: '#FF5700', fontSize: 12 });
+    expect(screen.getByText('محاضرة')).toHaveStyle({ color: '#B03C00', fontSize: 12 });
     expect(screen.getByText(glyph('school-outline'), hidden)).toBeOnTheScreen();
   });
 });
@@ -28,13 +28,14 @@ describe('StatusChip', () => {
   it('spins without a value while busy with no progress', async () => {
     await render(<StatusChip status="queued" label="في الانتظار" progress={0} />);
     const ring = screen.getByRole('progressbar');
-    expect(ring.props.accessibilityValue).toBeUndefined();
-    expect(screen.getByText('في الانتظار')).toHaveStyle({ color: '#E8A200' });
+    expect(ring.props['aria-valuenow']).toBeUndefined();
+    expect(screen.getByText('في الانتظار')).toHaveStyle({ color: '#8A6000' });
   });
 
   it('fills the ring to the given percent', async () => {
     await render(<StatusChip status="transcribing" label="يُفرَّغ" progress={40} />);
-    expect(screen.getByRole('progressbar').props.accessibilityValue).toEqual({ min: 0, max: 100, now: 40 });
+    const { props } = screen.getByRole('progressbar');
+    expect([props['aria-valuemin'], props['aria-valuemax'], props['aria-valuenow']]).toEqual([0, 100, 40]);
   });
 
   it('spins for a local upload too', async () => {
@@ -43,10 +44,10 @@ describe('StatusChip', () => {
   });
 
   it.each([
-    ['ready', 'جاهز', 'check-circle-outline', '#1E9E6A'],
-    ['failed', 'تعذّر', 'alert-circle-outline', '#E23D3D'],
-    ['created', 'أُنشئ', 'alert-circle-outline', '#E8A200'],
-    ['whatever', 'غير معروف', 'alert-circle-outline', '#E8A200'],
+    ['ready', 'جاهز', 'check-circle-outline', '#15714C'],
+    ['failed', 'تعذّر', 'alert-circle-outline', '#BE1C1C'],
+    ['created', 'أُنشئ', 'alert-circle-outline', '#8A6000'],
+    ['whatever', 'غير معروف', 'alert-circle-outline', '#8A6000'],
   ] as const)('%s shows an icon, no ring', async (status, label, icon, color) => {
     await render(<StatusChip status={status} label={label} progress={80} />);
     expect(screen.queryByRole('progressbar')).toBeNull();

@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
 import { Pressable, View } from 'react-native';
 
-import { alpha, colors, radii } from '@/core/theme';
+import { alpha, colors, radii, textShade } from '@/core/theme';
 import { isChipBusy, kindIcon, kindInfo, statusColor, statusIcon } from '@/core/util/vocab';
 
 import { Icon } from './icon';
 import { ProgressRing } from './progress-ring';
+import { pressOnSpace } from './space-key';
 import { AppText } from './text';
 
 /** The tinted pill both chips sit in. */
@@ -31,17 +32,20 @@ function TintPill({ color, padH, padV, children }: { color: string; padH: number
 export interface KindChipProps {
   kind: string | null | undefined;
   small?: boolean;
+  /** Drawn with a chevron: a tap on it changes the kind. */
+  editable?: boolean;
 }
 
 /** The kind of a recording as a tinted pill. It does not react to taps; wrap it where it should. */
-export function KindChip({ kind, small = false }: KindChipProps) {
+export function KindChip({ kind, small = false, editable = false }: KindChipProps) {
   const { label, icon, color } = kindInfo(kind);
   return (
     <TintPill color={color} padH={small ? 8 : 11} padV={small ? 3 : 5}>
       <Icon name={icon} size={small ? 13 : 15} color={color} />
-      <AppText weight={800} size={small ? 12 : 13} color={color} numberOfLines={1}>
+      <AppText weight={800} size={small ? 12 : 13} color={textShade(color)} numberOfLines={1}>
         {label}
       </AppText>
+      {editable ? <Icon name="chevron-down" size={small ? 13 : 15} color={textShade(color)} /> : null}
     </TintPill>
   );
 }
@@ -66,7 +70,7 @@ export function StatusChip({ status, label, progress = 0 }: StatusChipProps) {
       ) : (
         <Icon name={statusIcon(status)} size={13} color={color} />
       )}
-      <AppText weight={800} size={12} color={color} numberOfLines={1}>
+      <AppText weight={800} size={12} color={textShade(color)} numberOfLines={1}>
         {label}
       </AppText>
     </TintPill>
@@ -92,6 +96,7 @@ export function KindChoiceChip({
       accessibilityState={{ checked: selected }}
       aria-checked={selected}
       onPress={onPress}
+      onKeyDown={pressOnSpace(onPress)}
       style={({ pressed }) => ({
         flexDirection: 'row',
         alignItems: 'center',

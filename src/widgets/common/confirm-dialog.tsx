@@ -27,12 +27,24 @@ export function ConfirmDialog({ title, message, confirm, onAnswer }: ConfirmDial
   const cardRef = useRef<HostInstance>(null);
   useFocusOnMount(cardRef);
   return (
-    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={() => onAnswer(false)}>
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={() => onAnswer(false)}
+      // The browser's wrapper of the modal is a dialog of its own: named as the question.
+      aria-label={title}
+    >
       <View style={[styles.fill, portalRtl]}>
+        {/* A tap outside answers "no"; keys and screen readers answer with Escape, back or "تراجع". */}
         <Pressable
           style={[StyleSheet.absoluteFill, { backgroundColor: colors.scrim }]}
           onPress={() => onAnswer(false)}
-          accessibilityLabel="إغلاق"
+          tabIndex={-1}
+          accessible={false}
+          importantForAccessibility="no"
+          aria-hidden
           testID="dialog-scrim"
         />
         <View
@@ -48,7 +60,7 @@ export function ConfirmDialog({ title, message, confirm, onAnswer }: ConfirmDial
           <AppText weight={800} size={19} role="heading">
             {title}
           </AppText>
-          <AppText weight={400} size={15} color={colors.grey} style={{ marginTop: 10, lineHeight: 24 }}>
+          <AppText weight={400} size={15} color={colors.hint} style={{ marginTop: 10, lineHeight: 24 }}>
             {message}
           </AppText>
           <View style={styles.actions}>

@@ -28,7 +28,7 @@ describe('PillButton', () => {
 
   it('paints the filled variant orange with white text', async () => {
     await render(<PillButton label="ابدأ" onPress={() => {}} />);
-    expect(screen.getByRole('button', { name: 'ابدأ' })).toHaveStyle({ backgroundColor: '#FF5700' });
+    expect(screen.getByRole('button', { name: 'ابدأ' })).toHaveStyle({ backgroundColor: '#CF4600' });
     expect(screen.getByText('ابدأ')).toHaveStyle({ color: '#FFFFFF', fontSize: 16 });
   });
 });

@@ -15,13 +15,20 @@ import { colors, font, radii } from '@/core/theme';
 import { IconButton } from './buttons';
 import { Icon, type IconName } from './icon';
 
-// react-native-web marks inputs dir="auto", which puts an empty field's placeholder on the
-// left; the app is Arabic, so the browser field follows the page direction instead. The
-// field's own border turns indigo on focus, so the browser's focus ring would only double it.
-// Its ring is outline-style "auto", which ignores any width: only a style of none removes it
-// (react-native-web passes the CSS value on; React Native's type knows only the drawn styles).
-const webInput: TextStyle | null =
-  Platform.OS === 'web' ? ({ writingDirection: 'rtl', outlineStyle: 'none' } as unknown as TextStyle) : null;
+// Fields write right to left whatever is typed first: iOS takes the style as the base
+// writing direction; react-native-web marks inputs dir="auto" (a textarea then takes each
+// line's direction from its first letter, and an empty field's placeholder sits on the
+// left), so the browser field gets dir="rtl" too. Android's EditText has no such setting: it
+// starts at the right edge (gravity start under the forced right-to-left layout) but lays
+// a Latin-first text out left to right. The field's own border turns indigo on focus, so
+// the browser's focus ring would only double it. Its ring is outline-style "auto", which
+// ignores any width: only a style of none removes it (react-native-web passes the CSS value
+// on; React Native's type knows only the drawn styles).
+const inputDirection: TextStyle =
+  Platform.OS === 'web'
+    ? ({ writingDirection: 'rtl', outlineStyle: 'none' } as unknown as TextStyle)
+    : { writingDirection: 'rtl' };
+const webDir = (Platform.OS === 'web' ? { dir: 'rtl' } : {}) as object;
 
 export interface FieldProps extends Omit<TextInputProps, 'style' | 'ref'> {
   ref?: Ref<TextInputInstance>;
@@ -74,6 +81,7 @@ export function Field({
       ) : null}
       <TextInput
         ref={ref}
+        {...webDir}
         {...rest}
         value={value}
         multiline={multiline}
@@ -96,7 +104,7 @@ export function Field({
             paddingVertical: 12 - (border - 1),
             textAlignVertical: multiline ? 'top' : 'center',
           },
-          webInput,
+          inputDirection,
           inputStyle,
         ]}
       />

@@ -25,7 +25,10 @@ export function ProgressRing({ value, color, size = 11, stroke = 2, accessibilit
       accessible
       role="progressbar"
       accessibilityLabel={accessibilityLabel}
-      accessibilityValue={determinate ? { min: 0, max: 100, now: Math.round(v * 100) } : undefined}
+      // The aria-* props reach both the phone's accessibility value and the browser's attributes.
+      aria-valuemin={determinate ? 0 : undefined}
+      aria-valuemax={determinate ? 100 : undefined}
+      aria-valuenow={determinate ? Math.round(v * 100) : undefined}
       style={{ width: size, height: size }}
     >
       <Spin spinning={!determinate} size={size}>

@@ -7,6 +7,7 @@
 import type { ReactNode } from 'react';
 
 import { Notifier } from '@/core/container';
+import { rememberFocus } from '@/widgets/focus';
 
 export const SHEET_EXIT_MS = 200;
 
@@ -19,6 +20,8 @@ export interface SheetEntry {
   readonly render: (close: CloseSheet<unknown>) => ReactNode;
   readonly close: CloseSheet<unknown>;
   readonly resolve: (value: unknown) => void;
+  /** Gives focus back to the control that had it when the sheet was asked for. */
+  readonly focusBack: () => void;
   readonly closing: boolean;
 }
 
@@ -44,6 +47,9 @@ class SheetController extends Notifier<readonly SheetEntry[]> {
         render: render as (close: CloseSheet<unknown>) => ReactNode,
         close: (value?: unknown) => this.close(id, value),
         resolve: resolve as (value: unknown) => void,
+        // Taken now: a field inside that focuses itself on mount would otherwise be what the
+        // modal remembers as its opener, and focus would fall to the page once it is gone.
+        focusBack: rememberFocus(),
         closing: false,
       };
       this.emit([...this.state, entry]);
@@ -63,6 +69,7 @@ class SheetController extends Notifier<readonly SheetEntry[]> {
       setTimeout(() => {
         this.timers.delete(id);
         this.emit(this.state.filter((e) => e.id !== id));
+        doomed[0].focusBack();
         doomed[0].resolve(value);
       }, SHEET_EXIT_MS),
     );

@@ -24,7 +24,7 @@ import {
   View,
 } from 'react-native';
 
-import { colors, radii } from '@/core/theme';
+import { COLUMN_MAX_WIDTH, colors, radii } from '@/core/theme';
 import { focusHolder, useFocusOnMount } from '@/widgets/focus';
 
 import { useSafeInsets } from './insets';
@@ -167,6 +167,9 @@ function SheetModal({ entry, top, children }: { entry: SheetEntry; top: boolean;
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={() => dismiss()}
+      // In the browser the modal's own wrapper is the dialog (react-native-web gives it the
+      // role): it carries the name, and the sheet inside is not a second dialog.
+      aria-label={entry.label}
     >
       <View
         style={[styles.fill, portalRtl]}
@@ -186,9 +189,9 @@ function SheetModal({ entry, top, children }: { entry: SheetEntry; top: boolean;
         </Animated.View>
         <Animated.View
           ref={dialogRef}
-          role="dialog"
-          aria-modal
-          aria-label={entry.label}
+          role={Platform.OS === 'web' ? undefined : 'dialog'}
+          aria-modal={Platform.OS === 'web' ? undefined : true}
+          aria-label={Platform.OS === 'web' ? undefined : entry.label}
           tabIndex={-1}
           onAccessibilityEscape={() => dismiss()}
           onLayout={(e) => {
@@ -230,7 +233,7 @@ const styles = StyleSheet.create({
     borderTopStartRadius: radii.sheet,
     borderTopEndRadius: radii.sheet,
     width: '100%',
-    maxWidth: 720,
+    maxWidth: COLUMN_MAX_WIDTH,
     alignSelf: 'center',
     overflow: 'hidden',
   },

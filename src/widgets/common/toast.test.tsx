@@ -3,7 +3,16 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { resetToasts, toast, TOAST_ENTER_MS, TOAST_EXIT_MS, TOAST_SHOW_MS, ToastHost, useToastFloor } from './toast';
+import {
+  dismissToast,
+  resetToasts,
+  toast,
+  TOAST_ENTER_MS,
+  TOAST_EXIT_MS,
+  TOAST_SHOW_MS,
+  ToastHost,
+  useToastFloor,
+} from './toast';
 
 const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
@@ -31,7 +40,7 @@ describe('toast', () => {
   it('draws an error on red', async () => {
     await render(<ToastHost />);
     await act(() => toast('لا اتصال بالإنترنت', { error: true }));
-    expect(screen.getByRole('alert')).toHaveStyle({ backgroundColor: '#E23D3D' });
+    expect(screen.getByRole('alert')).toHaveStyle({ backgroundColor: '#BE1C1C' });
   });
 
   it('lets a second toast dismiss the first and follow right after it has left', async () => {
@@ -62,6 +71,22 @@ describe('toast', () => {
     await wait(TOAST_EXIT_MS);
     expect(screen.getByRole('alert')).toHaveTextContent('٣');
     expect(screen.queryByText('٢')).toBeNull();
+  });
+
+  it('goes at once when dismissed (a new page opened), and what was queued goes with it', async () => {
+    await render(<ToastHost />);
+    await act(() => toast('أُضيف إلى قائمة الرفع'));
+    await wait(500);
+    await act(() => {
+      toast('التالي');
+      dismissToast();
+    });
+    await wait(TOAST_EXIT_MS);
+    expect(screen.queryByRole('alert')).toBeNull();
+    // Dismissing with nothing shown changes nothing; the next toast shows as usual.
+    await act(() => dismissToast());
+    await act(() => toast('جديد'));
+    expect(screen.getByRole('alert')).toHaveTextContent('جديد');
   });
 
   it('ignores an empty text', async () => {

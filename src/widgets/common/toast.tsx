@@ -8,7 +8,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { AccessibilityInfo, Platform, View } from 'react-native';
 
 import { Notifier } from '@/core/container';
-import { alpha, colors, font, radii } from '@/core/theme';
+import { alpha, colors, font, radii, textShade } from '@/core/theme';
 
 import { useScreenFocused } from '../page-host';
 
@@ -114,6 +114,12 @@ class ToastController extends Notifier<ToastSnapshot> {
     if (floor !== this.state.floor) this.publish({ floor });
   }
 
+  /** Sends what is shown on its way out now and drops what is queued. */
+  dismiss(): void {
+    this.pending = null;
+    if (this.state.current?.phase === 'shown') this.leave();
+  }
+
   /** Drops what is shown and queued; for tests. */
   reset(): void {
     this.clearTimer();
@@ -127,6 +133,11 @@ const controller = new ToastController();
 /** Shows `text` briefly; a toast already up leaves first, and this one follows at once. */
 export function toast(text: string, opts: { error?: boolean } = {}): void {
   controller.show(text, opts.error ?? false);
+}
+
+/** Lets the toast on screen leave at once: it spoke of the screen the user has just left. */
+export function dismissToast(): void {
+  controller.dismiss();
 }
 
 /** Clears any toast; tests call it between cases. */
@@ -195,7 +206,8 @@ function ToastView({ item, floor }: { item: ToastItem; floor: number }) {
         style={{
           width: '100%',
           maxWidth: 560,
-          backgroundColor: item.error ? colors.error : colors.ink,
+          // Red's darker shade: white reads on it at 4.5:1 (on the plain red it would not).
+          backgroundColor: item.error ? textShade(colors.error) : colors.ink,
           borderRadius: radii.toast,
           paddingHorizontal: 16,
           paddingVertical: 14,

@@ -36,6 +36,8 @@ export function TopBar({ title, start, end, endContent, titleSize = 20, safeTop 
   const insets = useSafeInsets();
   return (
     <View
+      // The page's banner landmark; a bar without a title (nothing loaded yet) has no heading.
+      role="banner"
       style={[
         {
           backgroundColor: colors.background,
@@ -56,7 +58,7 @@ export function TopBar({ title, start, end, endContent, titleSize = 20, safeTop 
       >
         {start ? <Action {...start} /> : null}
         <AppText
-          role="heading"
+          role={title.trim() === '' ? undefined : 'heading'}
           numberOfLines={1}
           style={[font(800), { flex: 1, fontSize: titleSize, color: colors.ink }]}
         >

@@ -7,6 +7,7 @@ import { memo, type ReactNode, useMemo } from 'react';
 import { Pressable, type StyleProp, Text, type TextStyle, View } from 'react-native';
 
 import { alpha, colors, font, tabularNums } from '@/core/theme';
+import { rtlLead, rtlText } from '@/widgets/common/text';
 
 import { lineSpans, type MdBlock, parseMd, type Span } from './md-parse';
 
@@ -90,7 +91,7 @@ function RichText({
   style: MdTextStyle;
   extra?: StyleProp<TextStyle>;
 }) {
-  return <Text style={[style, extra]}>{spanNodes(spans, onSeek, style)}</Text>;
+  return <Text style={[style, rtlText, extra]}>{rtlLead(spanNodes(spans, onSeek, style))}</Text>;
 }
 
 /** One line as rich text: plain runs, bold runs and timestamp chips. */
@@ -150,9 +151,13 @@ function Block({ block, first, onSeek }: { block: MdBlock; first: boolean; onSee
           <View style={{ width: 4, height: 20, borderRadius: 3, backgroundColor: colors.accent, marginEnd: 10 }} />
           <Text
             role="heading"
-            style={[font(800), { flex: 1, fontSize: block.size, lineHeight: block.size * 1.5, color: colors.primary }]}
+            style={[
+              font(800),
+              rtlText,
+              { flex: 1, fontSize: block.size, lineHeight: block.size * 1.5, color: colors.primary },
+            ]}
           >
-            {block.text}
+            {rtlLead(block.text)}
           </Text>
         </View>
       );
@@ -174,7 +179,7 @@ function Block({ block, first, onSeek }: { block: MdBlock; first: boolean; onSee
                 marginTop: 3,
               }}
             >
-              <Text style={[font(800), { fontSize: 12, color: colors.accent }]}>{block.number}</Text>
+              <Text style={[font(800), rtlText, { fontSize: 12, color: colors.accent }]}>{block.number}</Text>
             </View>
           ) : (
             <View style={{ width: 7, height: 7, borderRadius: 3.5, backgroundColor: colors.accent, marginTop: 11 }} />

@@ -89,7 +89,7 @@ export function KindSheet({ kind, meta, detectedKind, close }: KindSheetProps) {
           ما نوع هذا التسجيل؟
         </AppText>
         {hint ? (
-          <AppText size={13} color={colors.grey}>
+          <AppText size={13} color={colors.hint}>
             {hint}
           </AppText>
         ) : null}
@@ -105,7 +105,7 @@ export function KindSheet({ kind, meta, detectedKind, close }: KindSheetProps) {
       </View>
       <LabeledField label={l.aLabel} icon="account-outline" value={a} onChange={setA} testID="kind-field-a" />
       <LabeledField label={l.bLabel} icon="text-box-outline" value={b} onChange={setB} testID="kind-field-b" />
-      <AppText size={13} color={colors.grey}>
+      <AppText size={13} color={colors.hint}>
         يُعاد توليد الملخص بهيكل يناسب النوع (دقيقة تقريباً).
       </AppText>
       <PillButton
@@ -134,7 +134,7 @@ export function LabeledField({
 }) {
   return (
     <View style={{ gap: 6 }}>
-      <AppText weight={700} size={13} color={colors.grey}>
+      <AppText weight={700} size={13} color={colors.hint}>
         {label}
       </AppText>
       <Field

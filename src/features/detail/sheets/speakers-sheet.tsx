@@ -88,7 +88,7 @@ export function SpeakersSheet({ speakers: raw, onSeek, loadPeople, close }: Spea
         <AppText weight={800} size={18} role="heading">
           من هم المتحدثون؟
         </AppText>
-        <AppText size={13.5} color={colors.grey} style={{ lineHeight: 13.5 * 1.6 }}>
+        <AppText size={13.5} color={colors.hint} style={{ lineHeight: 13.5 * 1.6 }}>
           لكل صوت وصفٌ من كلامه يساعدك على معرفته. انقر «استمع» لسماع عيّنة.
         </AppText>
       </View>
@@ -106,7 +106,7 @@ export function SpeakersSheet({ speakers: raw, onSeek, loadPeople, close }: Spea
                 <AppText weight={800} size={15} numberOfLines={1}>
                   {isolate(s.label)}
                 </AppText>
-                <AppText size={12.5} color={colors.grey} numberOfLines={1}>
+                <AppText size={12.5} color={colors.hint} numberOfLines={1}>
                   {shareLine({ ...s, role: s.role ? isolate(s.role) : '' })}
                 </AppText>
               </View>
@@ -127,7 +127,7 @@ export function SpeakersSheet({ speakers: raw, onSeek, loadPeople, close }: Spea
             {s.sample.trim() ? (
               <AppText
                 size={13.5}
-                color={colors.grey}
+                color={colors.hint}
                 numberOfLines={2}
                 ellipsizeMode="tail"
                 style={{ fontStyle: 'italic', lineHeight: 13.5 * 1.6 }}
@@ -187,7 +187,7 @@ export function SpeakersSheet({ speakers: raw, onSeek, loadPeople, close }: Spea
           <AppText weight={700} size={14.5}>
             أعد توليد الملخص بالأسماء
           </AppText>
-          <AppText size={12.5} color={colors.grey} style={{ lineHeight: 12.5 * 1.5 }}>
+          <AppText size={12.5} color={colors.hint} style={{ lineHeight: 12.5 * 1.5 }}>
             الأسماء تظهر فوراً في كل مكان؛ فعّل هذا فقط لصياغة أدقّ للمهام والمسؤولين.
           </AppText>
         </View>

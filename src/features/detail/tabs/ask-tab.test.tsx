@@ -44,7 +44,7 @@ describe('asking', () => {
     await fireEvent.changeText(screen.getByLabelText(FIELD), '  ما القرار؟  ');
     await fireEvent.press(screen.getByRole('button', { name: SEND }));
     expect(screen.getByLabelText(FIELD)).toHaveDisplayValue('');
-    await waitFor(() => expect(screen.getByText('\u2068ما القرار؟\u2069')).toBeOnTheScreen());
+    await waitFor(() => expect(screen.getByText('\u2067ما القرار؟\u2069')).toBeOnTheScreen());
     expect(await questions()).toEqual(['ما القرار؟']);
     expect(h.reloads()).toBe(1);
     // The answer quotes a turn with its timestamp; the chip seeks.
@@ -82,7 +82,7 @@ describe('asking', () => {
     await fireEvent.changeText(screen.getByLabelText(FIELD), 'شيء آخر');
     await fireEvent.press(screen.getByRole('button', { name: 'ما المهام المطلوبة مني؟' }));
     expect(screen.getByLabelText(FIELD)).toHaveDisplayValue('');
-    await waitFor(() => expect(screen.getByText('\u2068ما المهام المطلوبة مني؟\u2069')).toBeOnTheScreen());
+    await waitFor(() => expect(screen.getByText('\u2067ما المهام المطلوبة مني؟\u2069')).toBeOnTheScreen());
     expect(await questions()).toEqual(['ما المهام المطلوبة مني؟']);
   });
 
@@ -124,6 +124,55 @@ describe('asking', () => {
     await waitFor(() => expect(screen.getByTestId('suggestion-strip')).toBeOnTheScreen());
     expect(screen.queryByText('اسأل أي شيء عن هذا التسجيل')).toBeNull();
     expect(screen.getAllByRole('button', { name: 'ما الذي لم يُحسم بعد؟' })).toHaveLength(1);
+  });
+});
+
+describe('a question on its way', () => {
+  const ASK = () => `/api/rec/${rig.id}/ask`;
+
+  it.each<[string, () => Promise<unknown>]>([
+    [
+      'fails',
+      () => rig.standIn.fault({ kind: 'status', status: 409, detail: 'مشغول', ms: 400, path: ASK(), count: 1 }),
+    ],
+    ['is answered', () => rig.standIn.fault({ kind: 'delay', ms: 400, path: ASK(), count: 1 })],
+  ])('what is typed meanwhile stays in the field when it %s', async (_n, fault) => {
+    rig = await standInRig();
+    await fault();
+    await open();
+    await fireEvent.changeText(screen.getByLabelText(FIELD), 'السؤال الأول');
+    await fireEvent.press(screen.getByRole('button', { name: SEND }));
+    expect(screen.getByRole('button', { name: SEND })).toBeDisabled();
+    await fireEvent.changeText(screen.getByLabelText(FIELD), 'سؤال تالٍ');
+    await waitFor(() => expect(screen.getByRole('button', { name: SEND })).toBeEnabled());
+    expect(screen.getByLabelText(FIELD)).toHaveDisplayValue('سؤال تالٍ');
+  });
+
+  it('a lost answer (stored, then the connection cut) is found again: one entry, nothing offered back', async () => {
+    rig = await standInRig();
+    await rig.standIn.fault({ kind: 'reset', when: 'answer', method: 'POST', path: ASK(), count: 1 });
+    const h = await open();
+    await fireEvent.changeText(screen.getByLabelText(FIELD), 'هل ضاع الجواب؟');
+    await fireEvent.press(screen.getByRole('button', { name: SEND }));
+    await waitFor(() => expect(screen.getByText('\u2067هل ضاع الجواب؟\u2069')).toBeOnTheScreen());
+    expect(screen.getByLabelText(FIELD)).toHaveDisplayValue('');
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(h.reloads()).toBe(1);
+    // The user's next step, a send, has nothing to send twice.
+    await fireEvent.press(screen.getByRole('button', { name: SEND }));
+    await act(async () => {});
+    expect(await questions()).toEqual(['هل ضاع الجواب؟']);
+  });
+
+  it('a question cut before it was stored comes back with the error', async () => {
+    rig = await standInRig();
+    await rig.standIn.fault({ kind: 'reset', method: 'POST', path: ASK(), count: 1 });
+    await open();
+    await fireEvent.changeText(screen.getByLabelText(FIELD), 'لم يصل');
+    await fireEvent.press(screen.getByRole('button', { name: SEND }));
+    await waitFor(() => expect(screen.getByRole('alert')).toBeOnTheScreen());
+    expect(screen.getByLabelText(FIELD)).toHaveDisplayValue('لم يصل');
+    expect(await questions()).toEqual([]);
   });
 });
 
@@ -177,9 +226,9 @@ describe('an entry', () => {
     await rig.standIn.fault({ kind: 'status', status: 409, detail: 'تعذّر الحذف', method: 'DELETE', count: 1 });
     await fireEvent.press(screen.getByRole('button', { name: 'حذف السؤال' }));
     await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('تعذّر الحذف'));
-    expect(screen.getByText('\u2068من حضر؟\u2069')).toBeOnTheScreen();
+    expect(screen.getByText('\u2067من حضر؟\u2069')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'حذف السؤال' }));
-    await waitFor(() => expect(screen.queryByText('\u2068من حضر؟\u2069')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('\u2067من حضر؟\u2069')).toBeNull());
     expect(await questions()).toEqual([]);
   });
 
@@ -187,7 +236,7 @@ describe('an entry', () => {
     rig = await standInRig();
     const doc = await rig.load();
     await open({ ...doc, qa: [{ id: '../../9', question: 'غريب', answer: 'جواب', pinned: false }] });
-    expect(screen.getByText('\u2068غريب\u2069')).toBeOnTheScreen();
+    expect(screen.getByText('\u2067غريب\u2069')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'ثبّت في الملخص' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'حذف السؤال' })).toBeNull();
     expect(screen.getByRole('button', { name: 'نسخ الإجابة' })).toBeOnTheScreen();

@@ -4,8 +4,16 @@
  */
 
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Platform, Pressable, ScrollView, type ScrollViewInstance, View } from 'react-native';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  ScrollView,
+  type ScrollViewInstance,
+  type TextInputInstance,
+  View,
+} from 'react-native';
 
 import { ApiError, apiProvider } from '@/core/api';
 import { type QaItem, recQa } from '@/core/recording-doc';
@@ -18,6 +26,7 @@ import { MdView } from '@/widgets/md';
 import { useMounted } from '@/widgets/use-mounted';
 
 import type { AskTabProps, Seek } from '../tab-inputs';
+import { landedAfterAll, mayHaveLanded } from './lost-answer';
 import { _SendCircle } from './send-circle';
 
 const SUGGESTIONS: Readonly<Record<string, readonly [string, string, string]>> = {
@@ -153,21 +162,47 @@ function AskTab({ recId, rec, onSeek, onChanged }: AskTabProps) {
   const [sending, setSending] = useState(false);
   const sendingRef = useRef(false);
   const scroll = useRef<ScrollViewInstance>(null);
+  const field = useRef<TextInputInstance>(null);
+
+  // Asked and answered: scroll to the end once the new entry is on screen, however long the reload takes.
+  const awaiting = useRef<((q: QaItem) => boolean) | null>(null);
+  const qaRef = useRef(qa);
+  useEffect(() => {
+    qaRef.current = qa;
+  }, [qa]);
+  const onContent = () => {
+    const isNew = awaiting.current;
+    if (isNew && qa.some(isNew)) {
+      awaiting.current = null;
+      scroll.current?.scrollToEnd({ animated: true });
+    }
+  };
 
   const ask = async (given?: string) => {
     const question = (given ?? inputRef.current).trim();
     if (question === '' || sendingRef.current) return;
     sendingRef.current = true;
     setSending(true);
+    // The field is free again at once (a chip empties it too): what the user types while
+    // this is answered stays theirs.
     setInput('');
+    // Typed questions keep the field focused for the next one: the send button, busy now,
+    // cannot hold focus, and the browser field blurs itself on Enter in a timer queued after
+    // this call, which the second timer follows. A tapped suggestion keeps its own focus.
+    if (given === undefined) setTimeout(() => setTimeout(() => field.current?.focus(), 0), 0);
+    const known = new Set(qaRef.current.map((q) => q.id));
+    const isNew = (q: QaItem) => q.question === question && (q.id === null || !known.has(q.id));
     try {
       await api.post(`/api/rec/${recId}/ask`, { question });
+      awaiting.current = isNew;
       onChanged();
-      setTimeout(() => {
-        if (mounted.current) scroll.current?.scrollToEnd({ animated: true });
-      }, 400);
     } catch (e) {
       if (!(e instanceof ApiError)) throw e;
+      if (mayHaveLanded(e) && (await landedAfterAll(api, recId, (d) => recQa(d), isNew))) {
+        awaiting.current = isNew;
+        onChanged();
+        return;
+      }
       if (mounted.current) {
         toast(e.detail, { error: true });
         // The question is not lost: it comes back unless something new was typed meanwhile.
@@ -216,6 +251,7 @@ function AskTab({ recId, rec, onSeek, onChanged }: AskTabProps) {
         <ScrollView
           ref={scroll}
           testID="qa-list"
+          onContentSizeChange={onContent}
           contentContainerStyle={{ padding: 16 }}
           keyboardShouldPersistTaps="handled"
         >
@@ -256,7 +292,8 @@ function AskTab({ recId, rec, onSeek, onChanged }: AskTabProps) {
           horizontal
           testID="suggestion-strip"
           showsHorizontalScrollIndicator={false}
-          style={{ height: 40, flexGrow: 0 }}
+          // A fixed-height row in a column: without flexShrink 0 the list above squashes it.
+          style={{ height: 40, flexGrow: 0, flexShrink: 0 }}
           contentContainerStyle={{ alignItems: 'center', gap: 6, paddingHorizontal: 12 }}
           keyboardShouldPersistTaps="handled"
         >
@@ -278,10 +315,11 @@ function AskTab({ recId, rec, onSeek, onChanged }: AskTabProps) {
         }}
       >
         <Field
+          ref={field}
           value={input}
           onChangeText={setInput}
           placeholder={transcribed ? 'اسأل عن التسجيل…' : 'بانتظار النصّ…'}
-          editable={canAsk}
+          editable={transcribed}
           multiline
           numberOfLines={1}
           submitBehavior="submit"

@@ -61,7 +61,7 @@ describe('what the tab shows', () => {
     expect(plays).toHaveLength(1);
     await fireEvent.press(plays[0]);
     expect(h.player.seeks).toEqual([0]);
-    expect(screen.getByText('\u2068بلا لحظة\u2069')).toBeOnTheScreen();
+    expect(screen.getByText('\u2067بلا لحظة\u2069')).toBeOnTheScreen();
   });
 
   it('the position text follows the player in whole seconds, cut not rounded', async () => {
@@ -88,9 +88,54 @@ describe('adding and deleting', () => {
     // still on its way: the text stays, the button waits
     expect(screen.getByLabelText(FIELD)).toHaveDisplayValue('  نقطة مهمة  ');
     expect(screen.getByRole('button', { name: ADD })).toBeDisabled();
-    await waitFor(() => expect(screen.getByText('\u2068نقطة مهمة\u2069')).toBeOnTheScreen());
+    await waitFor(() => expect(screen.getByText('\u2067نقطة مهمة\u2069')).toBeOnTheScreen());
     expect(screen.getByLabelText(FIELD)).toHaveDisplayValue('');
     expect(await stored()).toEqual([{ body: 'نقطة مهمة', atS: 83.456 }]);
+  });
+
+  it.each<[string, string, string]>([
+    ['a new text typed over it stays whole', 'ملاحظة أخرى', 'ملاحظة أخرى'],
+    ['text added after it stays, without the part sent', 'الأولى ثم الثانية', 'ثم الثانية'],
+  ])('typed while saving: %s', async (_n, typed, left) => {
+    await rig.standIn.fault({ kind: 'delay', ms: 400, method: 'POST', path: `/api/rec/${rig.id}/notes`, count: 1 });
+    await open();
+    await fireEvent.changeText(screen.getByLabelText(FIELD), 'الأولى');
+    await fireEvent.press(screen.getByRole('button', { name: ADD }));
+    expect(screen.getByRole('button', { name: ADD })).toBeDisabled();
+    await fireEvent.changeText(screen.getByLabelText(FIELD), typed);
+    await waitFor(() => expect(screen.getByText('\u2067الأولى\u2069')).toBeOnTheScreen());
+    expect(screen.getByLabelText(FIELD)).toHaveDisplayValue(left);
+    expect((await stored()).map((n) => n.body)).toEqual(['الأولى']);
+  });
+
+  it('a lost answer (stored, then the connection cut) is found again: one note, the field emptied', async () => {
+    await rig.standIn.fault({
+      kind: 'reset',
+      when: 'answer',
+      method: 'POST',
+      path: `/api/rec/${rig.id}/notes`,
+      count: 1,
+    });
+    await open();
+    await fireEvent.changeText(screen.getByLabelText(FIELD), 'هل حُفظت؟');
+    await fireEvent.press(screen.getByRole('button', { name: ADD }));
+    await waitFor(() => expect(screen.getByText('\u2067هل حُفظت؟\u2069')).toBeOnTheScreen());
+    expect(screen.getByLabelText(FIELD)).toHaveDisplayValue('');
+    expect(screen.queryByRole('alert')).toBeNull();
+    // The user's next step, another tap, has nothing to send twice.
+    await fireEvent.press(screen.getByRole('button', { name: ADD }));
+    await act(async () => {});
+    expect((await stored()).map((n) => n.body)).toEqual(['هل حُفظت؟']);
+  });
+
+  it('a note cut before it was stored stays in the field with the error', async () => {
+    await rig.standIn.fault({ kind: 'reset', method: 'POST', path: `/api/rec/${rig.id}/notes`, count: 1 });
+    await open();
+    await fireEvent.changeText(screen.getByLabelText(FIELD), 'لم تصل');
+    await fireEvent.press(screen.getByRole('button', { name: ADD }));
+    await waitFor(() => expect(screen.getByRole('alert')).toBeOnTheScreen());
+    expect(screen.getByLabelText(FIELD)).toHaveDisplayValue('لم تصل');
+    expect(await stored()).toEqual([]);
   });
 
   it('unticked: the note has no moment and shows no play button', async () => {
@@ -98,7 +143,7 @@ describe('adding and deleting', () => {
     await fireEvent.press(screen.getByRole('checkbox', { name: 'اربطها بلحظة التشغيل' }));
     await fireEvent.changeText(screen.getByLabelText(FIELD), 'عامة');
     await fireEvent.press(screen.getByRole('button', { name: ADD }));
-    await waitFor(() => expect(screen.getByText('\u2068عامة\u2069')).toBeOnTheScreen());
+    await waitFor(() => expect(screen.getByText('\u2067عامة\u2069')).toBeOnTheScreen());
     expect(await stored()).toEqual([{ body: 'عامة', atS: null }]);
     expect(screen.queryByRole('button', { name: /^تشغيل من/ })).toBeNull();
   });
@@ -133,15 +178,15 @@ describe('adding and deleting', () => {
     await rig.standIn.fault({ kind: 'status', status: 409, detail: 'تعذّر الحذف', method: 'DELETE', count: 1 });
     await fireEvent.press(screen.getByRole('button', { name: 'حذف الملاحظة' }));
     await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('تعذّر الحذف'));
-    expect(screen.getByText('\u2068للحذف\u2069')).toBeOnTheScreen();
+    expect(screen.getByText('\u2067للحذف\u2069')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'حذف الملاحظة' }));
-    await waitFor(() => expect(screen.queryByText('\u2068للحذف\u2069')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('\u2067للحذف\u2069')).toBeNull());
     expect(await stored()).toEqual([]);
   });
 
   it('a note whose id cannot go into a path stays, without its delete button', async () => {
     await open({ notes: [{ id: 'a/../b', body: 'غريبة', at_s: 4 }] });
-    expect(screen.getByText('\u2068غريبة\u2069')).toBeOnTheScreen();
+    expect(screen.getByText('\u2067غريبة\u2069')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'حذف الملاحظة' })).toBeNull();
   });
 });

@@ -4,25 +4,27 @@
  * so playback does not redraw the notes.
  */
 
-import { memo, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { Pressable, ScrollView, View } from 'react-native';
+import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { Pressable, ScrollView, type TextInputInstance, View } from 'react-native';
 
 import { ApiError, apiProvider } from '@/core/api';
 import { type Note, recBookmarks, recNotes } from '@/core/recording-doc';
 import { alpha, colors, font, tabularNums } from '@/core/theme';
 import { fmtDate, fmtDur, isolate } from '@/core/util';
 import { AppText, EmptyState, Field, Icon, IconButton, PillButton, SectionCard, toast } from '@/widgets/common';
+import { pressOnSpace } from '@/widgets/common/space-key';
 import { useRead } from '@/widgets/container';
 import { useMounted } from '@/widgets/use-mounted';
 
 import type { NotesTabProps, TabPlayer } from '../tab-inputs';
+import { afterSent, landedAfterAll, mayHaveLanded } from './lost-answer';
 import { _SendCircle } from './send-circle';
 
 function PositionText({ player }: { player: TabPlayer }) {
   // Whole seconds, cut rather than rounded, so the text never runs ahead of the player.
   const whole = useSyncExternalStore(player.subscribe, () => Math.floor(player.playback().positionS));
   return (
-    <AppText size={13} color={colors.grey} style={tabularNums}>
+    <AppText size={13} color={colors.hint} style={tabularNums}>
       {`اربطها بلحظة التشغيل (${fmtDur(whole)})`}
     </AppText>
   );
@@ -55,7 +57,7 @@ const NoteCard = memo(function NoteCard({
           />
         ) : null}
         <View style={{ flex: 1 }} />
-        <AppText size={12} color={colors.grey}>
+        <AppText size={12} color={colors.hint}>
           {fmtDate(note.createdAt)}
         </AppText>
         {note.id !== null ? (
@@ -78,25 +80,48 @@ function NotesTab({ recId, rec, player, onChanged }: NotesTabProps) {
   const mounted = useMounted();
   const notes = useMemo(() => recNotes({ notes: rec.notes }), [rec.notes]);
   const bookmarks = useMemo(() => recBookmarks({ bookmarks: rec.bookmarks }), [rec.bookmarks]);
-  const [input, setInput] = useState('');
+  const [input, setInputState] = useState('');
+  const inputRef = useRef('');
+  const setInput = (v: string) => {
+    inputRef.current = v;
+    setInputState(v);
+  };
   const [link, setLink] = useState(true);
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
   const play = useMemo(() => (s: number) => void player.seek(s), [player]);
+  const notesRef = useRef(notes);
+  useEffect(() => {
+    notesRef.current = notes;
+  }, [notes]);
+
+  const field = useRef<TextInputInstance>(null);
 
   const add = async () => {
-    const body = input.trim();
+    const body = inputRef.current.trim();
     if (body === '' || savingRef.current) return;
     savingRef.current = true;
     setSaving(true);
+    // Focus stays in the field for the next note: the add button, busy now, cannot hold it.
+    field.current?.focus();
     const atS = link ? player.playback().positionS : null;
+    const known = new Set(notesRef.current.map((n) => n.id));
+    const isNew = (n: Note) => n.body === body && (n.id === null || !known.has(n.id));
+    // Only the text sent leaves the field; what was typed while it saved stays.
+    const stored = () => {
+      if (mounted.current) setInput(afterSent(inputRef.current, body));
+      onChanged();
+    };
     try {
       await api.post(`/api/rec/${recId}/notes`, { body, at_s: atS });
-      // Emptied only now: a note the service refused stays in the field to send again.
-      if (mounted.current) setInput('');
-      onChanged();
+      stored();
     } catch (e) {
       if (!(e instanceof ApiError)) throw e;
+      if (mayHaveLanded(e) && (await landedAfterAll(api, recId, (d) => recNotes(d), isNew))) {
+        stored();
+        return;
+      }
+      // Refused or lost for good: the note is still in the field to send again.
       if (mounted.current) toast(e.detail, { error: true });
     } finally {
       savingRef.current = false;
@@ -166,6 +191,7 @@ function NotesTab({ recId, rec, player, onChanged }: NotesTabProps) {
       >
         <View style={{ flexDirection: 'row', alignItems: 'flex-end', gap: 8 }}>
           <Field
+            ref={field}
             value={input}
             onChangeText={setInput}
             placeholder="أضف ملاحظة…"
@@ -181,9 +207,10 @@ function NotesTab({ recId, rec, player, onChanged }: NotesTabProps) {
         </View>
         <Pressable
           role="checkbox"
-          accessibilityState={{ checked: link }}
+          aria-checked={link}
           accessibilityLabel="اربطها بلحظة التشغيل"
           onPress={() => setLink((v) => !v)}
+          onKeyDown={pressOnSpace(() => setLink((v) => !v))}
           style={{ flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 6, alignSelf: 'flex-start' }}
         >
           <Icon

@@ -35,7 +35,7 @@ function Processing({ rec }: { rec: RecDoc }) {
       </AppText>
       <AppText
         size={14}
-        color={colors.grey}
+        color={colors.hint}
         style={{ marginTop: 8, textAlign: 'center', lineHeight: 14 * 1.6, maxWidth: 320 }}
       >
         نفرّغ الصوت ونميّز المتحدثين ثم نلخّص. يمكنك مغادرة الصفحة والعودة لاحقاً.

@@ -10,7 +10,7 @@ function QuizItem({ q, a }: { q: string; a: string }) {
   return (
     <Pressable
       role="button"
-      accessibilityState={{ expanded: open }}
+      aria-expanded={open}
       onPress={() => setOpen((o) => !o)}
       style={{
         borderWidth: 1,

@@ -19,11 +19,12 @@ import {
   recTurns,
 } from '@/core/recording-doc';
 import { parseMd } from '@/widgets/md';
+import { fold } from '@/core/util/search-fold';
 
 import { _suggestions } from './ask-tab';
 
 import { documents, renderDetail, showTab } from '@/test-support/robustness-rig';
-import { CurrentFinder, findHits, fold } from './transcript-logic';
+import { CurrentFinder, findHits } from './transcript-logic';
 
 describe('mutated documents', () => {
   it('10,000 go through every reader and every decision the tabs make', () => {
@@ -53,7 +54,6 @@ describe('mutated documents', () => {
         new CurrentFinder(turns).find(5);
         findHits(
           turns.map((t) => fold(t.text)),
-          turns.map((t) => t.text),
           'سلام',
         );
         _suggestions(rec.kind);

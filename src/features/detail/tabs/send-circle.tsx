@@ -24,7 +24,8 @@ export function _SendCircle({
     <Pressable
       role="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled, busy }}
+      aria-disabled={disabled}
+      aria-busy={busy}
       disabled={disabled}
       onPress={onPress}
       style={{

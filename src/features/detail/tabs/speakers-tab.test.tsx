@@ -1,5 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { isolate } from '@/core/util';
+
 import { _SpeakersTab } from './speakers-tab';
 
 async function show(speakers: unknown) {
@@ -49,9 +51,19 @@ describe('the speakers tab', () => {
       { spk: 'spk:0', label: 'سارة', role: '', brief: ' ', sample: '' },
       { spk: 'spk:1', label: 'عمر', role: 'المنسّق', brief: 'يدير الجلسة', sample: 'نبدأ الآن' },
     ]);
-    expect(screen.getByText('المنسّق')).toBeOnTheScreen();
-    expect(screen.getByText('يدير الجلسة')).toBeOnTheScreen();
-    expect(screen.getByText('«نبدأ الآن»')).toBeOnTheScreen();
+    expect(screen.getByText(isolate('المنسّق'))).toBeOnTheScreen();
+    expect(screen.getByText(isolate('يدير الجلسة'))).toBeOnTheScreen();
+    expect(screen.getByText(`«${isolate('نبدأ الآن')}»`)).toBeOnTheScreen();
     expect(screen.queryByText('«»')).toBeNull();
+  });
+
+  // Names and texts the service or the user wrote: a Latin run or a stray override (U+202E)
+  // must stay inside its own span and not reorder the Arabic around it.
+  it('draws the name, role, brief and sample each inside an isolate', async () => {
+    const spoof = 'Ali\u202E';
+    await show([{ spk: 'spk:0', label: 'John Smith', role: spoof, brief: 'AWS EC2 مسؤول', sample: "Let's go" }]);
+    for (const text of [isolate('John Smith'), isolate(spoof), isolate('AWS EC2 مسؤول'), `«${isolate("Let's go")}»`]) {
+      expect(screen.getByText(text)).toBeOnTheScreen();
+    }
   });
 });

@@ -26,8 +26,8 @@ const SpeakerCard = memo(function SpeakerCard({ sp, onSeek }: { sp: Speaker; onS
             {isolate(sp.label)}
           </AppText>
           {shown(sp.role) ? (
-            <AppText size={13} color={colors.grey} style={{ marginTop: 2 }}>
-              {sp.role}
+            <AppText size={13} color={colors.hint} style={{ marginTop: 2 }}>
+              {isolate(sp.role)}
             </AppText>
           ) : null}
         </View>
@@ -43,18 +43,18 @@ const SpeakerCard = memo(function SpeakerCard({ sp, onSeek }: { sp: Speaker; onS
         <View style={{ flex: 1, height: 8, borderRadius: 4, backgroundColor: colors.border, overflow: 'hidden' }}>
           <View testID="share-bar" style={{ width: `${fill}%`, height: 8, borderRadius: 4, backgroundColor: color }} />
         </View>
-        <AppText size={12.5} color={colors.grey} style={tabularNums}>
+        <AppText size={12.5} color={colors.hint} style={tabularNums}>
           {`${Math.round(pct)}% · ${fmtDurWords(sp.talkS)}`}
         </AppText>
       </View>
       {shown(sp.brief) ? (
         <AppText size={14} style={{ marginTop: 10, lineHeight: 14 * 1.6 }}>
-          {sp.brief}
+          {isolate(sp.brief)}
         </AppText>
       ) : null}
       {shown(sp.sample) ? (
-        <AppText size={13.5} color={colors.grey} style={{ marginTop: 8, fontStyle: 'italic', lineHeight: 13.5 * 1.6 }}>
-          {`«${sp.sample}»`}
+        <AppText size={13.5} color={colors.hint} style={{ marginTop: 8, fontStyle: 'italic', lineHeight: 13.5 * 1.6 }}>
+          {`«${isolate(sp.sample)}»`}
         </AppText>
       ) : null}
     </SectionCard>

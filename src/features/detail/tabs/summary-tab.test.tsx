@@ -46,6 +46,8 @@ describe('the summary tab', () => {
   it('an empty analysis shows the summary section and the footer, and nothing else', async () => {
     await show(doc({}, { model: 'نموذج-س', version: 3 }));
     expect(screen.getByRole('heading', { name: 'الملخص' })).toBeOnTheScreen();
+    // Not an empty card: it says there is no summary.
+    expect(screen.getByText('لم يُكتب ملخص لهذا التسجيل بعد')).toBeOnTheScreen();
     expect(screen.getByText('وُلِّد بواسطة نموذج-س · نسخة 3')).toBeOnTheScreen();
     for (const t of [
       'لحظات علّمتها',
@@ -131,8 +133,8 @@ describe('the summary tab', () => {
         },
       ),
     );
-    expect(screen.getByText('\u2068د. سالم\u2069 · 01:15')).toBeOnTheScreen();
-    expect(screen.getByText('\u2068spk:9\u2069')).toBeOnTheScreen();
+    expect(screen.getByText('\u2067د. سالم\u2069 · 01:15')).toBeOnTheScreen();
+    expect(screen.getByText('\u2067spk:9\u2069')).toBeOnTheScreen();
     await fireEvent.press(screen.getByText('«العلم نور»'));
     await fireEvent.press(screen.getByText('«بلا وقت»'));
     expect(calls.seeks).toEqual([75]);
@@ -208,9 +210,9 @@ describe('the summary tab', () => {
       ),
     );
     expect(screen.getByRole('heading', { name: 'أسئلتي المثبّتة' })).toBeOnTheScreen();
-    expect(screen.getByText('\u2068مثبّت\u2069')).toBeOnTheScreen();
-    expect(screen.queryByText('\u2068نصّ\u2069')).toBeNull();
-    expect(screen.queryByText('\u2068واحد\u2069')).toBeNull();
+    expect(screen.getByText('\u2067مثبّت\u2069')).toBeOnTheScreen();
+    expect(screen.queryByText('\u2067نصّ\u2069')).toBeNull();
+    expect(screen.queryByText('\u2067واحد\u2069')).toBeNull();
   });
 
   it('references and tags', async () => {
@@ -251,6 +253,6 @@ describe('_Processing', () => {
       screen.getByText('نفرّغ الصوت ونميّز المتحدثين ثم نلخّص. يمكنك مغادرة الصفحة والعودة لاحقاً.'),
     ).toBeOnTheScreen();
     const bar = screen.getByRole('progressbar');
-    expect(bar.props.accessibilityValue?.now ?? null).toBe(ring);
+    expect(bar.props['aria-valuenow'] ?? null).toBe(ring);
   });
 });

@@ -27,7 +27,7 @@ import {
   recSpeakers,
   type Speaker,
 } from '@/core/recording-doc';
-import { alpha, colors, font } from '@/core/theme';
+import { alpha, colors, font, textShade } from '@/core/theme';
 import { fmtDur, isolate, kindLabel, Qo } from '@/core/util';
 import { AppText, Icon, RunningSegment, SectionCard } from '@/widgets/common';
 import { MdView } from '@/widgets/md';
@@ -120,7 +120,14 @@ const AnalysisSections = memo(function AnalysisSections({
         </SectionCard>
       ) : null}
       <SectionCard title="الملخص" icon="text-box-outline">
-        <_SummaryPieces md={anaSummaryMd(analysis)} onSeek={onSeek} />
+        {/* An analysis without a summary says so rather than showing an empty card. */}
+        {anaSummaryMd(analysis).trim() !== '' ? (
+          <_SummaryPieces md={anaSummaryMd(analysis)} onSeek={onSeek} />
+        ) : (
+          <AppText size={14} color={colors.hint}>
+            لم يُكتب ملخص لهذا التسجيل بعد
+          </AppText>
+        )}
       </SectionCard>
       {actions.length > 0 ? (
         <SectionCard title="المهام" icon="checkbox-marked-circle-outline">
@@ -134,7 +141,7 @@ const AnalysisSections = memo(function AnalysisSections({
                     {a.task}
                   </AppText>
                   {extra ? (
-                    <AppText size={12.5} color={colors.grey} style={{ marginTop: 2 }}>
+                    <AppText size={12.5} color={colors.hint} style={{ marginTop: 2 }}>
                       {extra}
                     </AppText>
                   ) : null}
@@ -170,7 +177,7 @@ const AnalysisSections = memo(function AnalysisSections({
               <>
                 <AppText size={14.5} style={{ lineHeight: 14.5 * 1.7 }}>{`«${q.text}»`}</AppText>
                 {meta ? (
-                  <AppText size={12} color={colors.grey} style={{ marginTop: 4 }}>
+                  <AppText size={12} color={colors.hint} style={{ marginTop: 4 }}>
                     {meta}
                   </AppText>
                 ) : null}
@@ -205,7 +212,7 @@ const AnalysisSections = memo(function AnalysisSections({
                   paddingVertical: 2,
                 }}
               >
-                <AppText weight={700} size={12} color={colors.green}>
+                <AppText weight={700} size={12} color={textShade(colors.green)}>
                   {r.kind}
                 </AppText>
               </View>
@@ -267,7 +274,7 @@ const Tail = memo(function Tail({ analysis }: { analysis: RecAnalysis }) {
           ))}
         </View>
       ) : null}
-      <AppText size={11.5} color={colors.grey} style={{ textAlign: 'center', marginTop: 4 }}>
+      <AppText size={11.5} color={colors.hint} style={{ textAlign: 'center', marginTop: 4 }}>
         {`وُلِّد بواسطة ${anaModel(analysis)} · نسخة ${anaVersion(analysis)}`}
       </AppText>
     </>

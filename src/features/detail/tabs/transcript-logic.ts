@@ -4,6 +4,7 @@
  */
 
 import type { Turn } from '@/core/recording-doc';
+import { type Folded, fold, foldKey, sourceRange } from '@/core/util/search-fold';
 
 /** A turn stays current this long past its end, so the look does not flicker between turns. */
 export const CURRENT_TOLERANCE_S = 0.3;
@@ -125,45 +126,6 @@ export function continues(turns: readonly Pick<Turn, 'spk'>[], i: number): boole
 
 // ---------------------------------------------------------------- search
 
-/** Harakat, Quranic marks, superscript alef, tatweel: dropped from both sides of a search. */
-function isArabicMark(c: number): boolean {
-  return (c >= 0x064b && c <= 0x065f) || c === 0x0670 || (c >= 0x06d6 && c <= 0x06ed) || c === 0x0640;
-}
-
-function foldChar(ch: string): string {
-  switch (ch) {
-    case 'أ':
-    case 'إ':
-    case 'آ':
-    case 'ٱ':
-      return 'ا';
-    case 'ى':
-      return 'ي';
-    default:
-      return ch.toLowerCase();
-  }
-}
-
-/** A text with its marks dropped and letters folded, with the source index of every kept character. */
-export interface Folded {
-  readonly text: string;
-  readonly at: readonly number[];
-}
-
-export function fold(s: string): Folded {
-  let text = '';
-  const at: number[] = [];
-  for (let i = 0; i < s.length; i++) {
-    const c = s.charCodeAt(i);
-    if (isArabicMark(c)) continue;
-    const f = foldChar(s[i]);
-    // Folding keeps one UTF-16 unit per unit, except rare Latin cases, which map back to i.
-    for (let k = 0; k < f.length; k++) at.push(i);
-    text += f;
-  }
-  return { text, at };
-}
-
 export interface Hit {
   readonly turn: number;
   /** Source range in the turn's text, marks on the last letter included. */
@@ -171,20 +133,91 @@ export interface Hit {
   readonly end: number;
 }
 
-/** Every occurrence of `query` in the turns, in reading order; none for a query of marks or blanks only. */
-export function findHits(folded: readonly Folded[], sources: readonly string[], query: string): Hit[] {
-  const q = fold(query.trim()).text;
+/** Every occurrence of `query` in the folded turns, in reading order; none for a query of marks or blanks only. */
+export function findHits(folded: readonly Folded[], query: string): Hit[] {
+  const q = foldKey(query.trim());
   if (q === '') return [];
   const hits: Hit[] = [];
   for (let t = 0; t < folded.length; t++) {
     const f = folded[t];
-    const src = sources[t];
     for (let i = f.text.indexOf(q); i >= 0; i = f.text.indexOf(q, i + q.length)) {
-      const start = f.at[i];
-      let end = f.at[i + q.length - 1] + 1;
-      while (end < src.length && isArabicMark(src.charCodeAt(end))) end++;
+      const { start, end } = sourceRange(f, i, i + q.length);
       hits.push({ turn: t, start, end });
     }
   }
   return hits;
+}
+
+/**
+ * The transcript folded for search, made at the first search rather than when the tab
+ * opens: most openings never search, and a long lecture's fold is the costliest part.
+ */
+export class SearchIndex {
+  private folded: Folded[] | null = null;
+
+  constructor(private readonly texts: readonly string[]) {}
+
+  get built(): boolean {
+    return this.folded !== null;
+  }
+
+  hits(query: string): Hit[] {
+    if (foldKey(query.trim()) === '') return [];
+    this.folded ??= this.texts.map(fold);
+    return findHits(this.folded, query);
+  }
+}
+
+/**
+ * Each row's share of the search: its hits and which of them is the active one. Rows
+ * follow their own entry, so a key typed redraws the rows whose hits changed, not all.
+ */
+export class HitStore {
+  private byTurn = new Map<number, RowHits>();
+  private readonly rows = new Map<number, Set<Listener>>();
+
+  set(hits: readonly Hit[], active: number): void {
+    const next = new Map<number, RowHits>();
+    hits.forEach((h, k) => {
+      const e = next.get(h.turn);
+      if (e) (e.hits as Hit[]).push(h);
+      else next.set(h.turn, { hits: [h], active: -1 });
+    });
+    if (active >= 0 && active < hits.length) {
+      const turn = hits[active].turn;
+      const e = next.get(turn)!;
+      next.set(turn, { hits: e.hits, active: e.hits.indexOf(hits[active]) });
+    }
+    const before = this.byTurn;
+    this.byTurn = next;
+    const changed = new Set<number>();
+    for (const [t, e] of before) if (!sameRow(e, next.get(t))) changed.add(t);
+    for (const [t, e] of next) if (!sameRow(e, before.get(t))) changed.add(t);
+    for (const t of changed) for (const l of this.rows.get(t) ?? []) l();
+  }
+
+  row = (turn: number): RowHits => this.byTurn.get(turn) ?? NO_ROW_HITS;
+
+  subscribeRow(turn: number, l: Listener): () => void {
+    let set = this.rows.get(turn);
+    if (!set) this.rows.set(turn, (set = new Set()));
+    set.add(l);
+    return () => {
+      set.delete(l);
+      if (set.size === 0) this.rows.delete(turn);
+    };
+  }
+}
+
+export interface RowHits {
+  readonly hits: readonly Hit[];
+  /** Which of this row's hits is the active one, or -1. */
+  readonly active: number;
+}
+
+const NO_ROW_HITS: RowHits = { hits: [], active: -1 };
+
+function sameRow(a: RowHits, b: RowHits | undefined): boolean {
+  if (!b || a.active !== b.active || a.hits.length !== b.hits.length) return false;
+  return a.hits.every((h, k) => h.start === b.hits[k].start && h.end === b.hits[k].end);
 }

@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { RecDoc } from '@/core/recording-doc';
+import { fold } from '@/core/util/search-fold';
 
 import type { ScrollHolder } from '../tab-inputs';
 import { FakePlayer } from '@/test-support/tab-rig';
-import { CurrentFinder, CurrentStore, findHits, fold, isCurrent } from './transcript-logic';
+import { CurrentFinder, CurrentStore, findHits, isCurrent } from './transcript-logic';
 import { _TranscriptTab } from './transcript-tab';
 
 type T = { s: number; e: number; spk: string; label: string; text: string };
@@ -79,8 +80,8 @@ describe('grouping', () => {
       turn(3, 4, 'spk:1'),
       turn(4, 5, 'spk:0'),
     ]);
-    expect(screen.getAllByText('\u2068المتحدث 0\u2069')).toHaveLength(2);
-    expect(screen.getAllByText('\u2068المتحدث 1\u2069')).toHaveLength(1);
+    expect(screen.getAllByText('\u2067المتحدث 0\u2069')).toHaveLength(2);
+    expect(screen.getAllByText('\u2067المتحدث 1\u2069')).toHaveLength(1);
     expect(screen.getAllByRole('img')).toHaveLength(3);
   });
 });
@@ -127,7 +128,7 @@ describe('search', () => {
       ],
     ],
   ])('findHits: %s', (_n, text, q, expected) => {
-    const hits = findHits([fold(text)], [text], q).map((h) => [h.turn, h.start, h.end]);
+    const hits = findHits([fold(text)], q).map((h) => [h.turn, h.start, h.end]);
     expect(hits).toEqual(expected);
   });
 });

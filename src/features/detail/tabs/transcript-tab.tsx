@@ -1,32 +1,33 @@
 /**
  * The second tab: the turns as a virtualised list that marks the turns under the
- * playback position. Each row follows its own "am I current" flag, so a position
- * update redraws the one or two rows that change, whatever the transcript's length.
+ * playback position. Every row's height is known before it is drawn (turn-layout.ts),
+ * so a jump to any turn of a three-hour lecture lands at once; each row follows its own
+ * "am I current" flag and its own search hits, so neither playback nor typing redraws
+ * more than the rows that change.
  */
 
-import {
-  memo,
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
-import { Animated, FlatList, type ListRenderItemInfo, Pressable, Text, View, type ListViewToken } from 'react-native';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { Dimensions, FlatList, type ListRenderItemInfo, Pressable, View, type ListViewToken } from 'react-native';
 
 import { recTurns, type Turn } from '@/core/recording-doc';
-import { alpha, colors, font, tabularNums } from '@/core/theme';
-import { fmtDur, isolate, Qo } from '@/core/util';
-import { AppText, Field, Icon, IconButton, SpeakerAvatar } from '@/widgets/common';
+import { alpha, colors, tabularNums } from '@/core/theme';
+import { createTextMeasurer, type TextMeasurer } from '@/platform/text-measure';
+import { AppText, Field, Icon, IconButton } from '@/widgets/common';
 
 import type { ScrollHolder, TabPlayer, TranscriptTabProps } from '../tab-inputs';
 import { _Processing } from './processing';
-import { continues, CurrentStore, findHits, fold, type Hit } from './transcript-logic';
+import { continues, CurrentStore, HitStore, SearchIndex } from './transcript-logic';
+import { TURN_FONT, TurnLayout } from './turn-layout';
+import { TurnRow } from './turn-row';
 
-const NO_HITS: readonly Hit[] = [];
+/** Rows worked out per slice after opening: a few milliseconds' work. */
+const LAYOUT_SLICE = 300;
+
+/** Where a jump puts its row: a third down the list, with what led to it above. */
+const JUMP_VIEW_POSITION = 0.3;
+
+let measurer: TextMeasurer | null = null;
+const measure = (s: string) => (measurer ??= createTextMeasurer()).width(s, TURN_FONT);
 
 /** The screen's holder outlives this list; it is written, never read back, while the list is shown. */
 function remember(holder: ScrollHolder, y: number): void {
@@ -51,112 +52,6 @@ class Visible {
   key = (): string => `${this.first}:${this.last}`;
 }
 
-function Highlighted({ text, hits, active }: { text: string; hits: readonly Hit[]; active: number }) {
-  if (hits.length === 0) return <>{text}</>;
-  const parts: ReactNode[] = [];
-  let pos = 0;
-  hits.forEach((h, k) => {
-    if (h.start > pos) parts.push(text.slice(pos, h.start));
-    parts.push(
-      <Text
-        key={k}
-        testID={k === active ? 'search-active' : undefined}
-        style={{
-          backgroundColor: k === active ? alpha(colors.accent, 0.45) : alpha(colors.amber, 0.3),
-          borderRadius: 3,
-        }}
-      >
-        {text.slice(h.start, h.end)}
-      </Text>,
-    );
-    pos = h.end;
-  });
-  if (pos < text.length) parts.push(text.slice(pos));
-  return <>{parts}</>;
-}
-
-interface RowProps {
-  turn: Turn;
-  index: number;
-  cont: boolean;
-  store: CurrentStore;
-  onSeek: (s: number) => void;
-  hits: readonly Hit[];
-  /** Which of this row's hits is the active one, or -1. */
-  active: number;
-}
-
-const Row = memo(function Row({ turn, index, cont, store, onSeek, hits, active }: RowProps) {
-  const current = useSyncExternalStore(
-    useCallback((l: () => void) => store.subscribeRow(index, l), [store, index]),
-    () => store.isCurrent(index),
-  );
-  const [look] = useState(() => new Animated.Value(current ? 1 : 0));
-  // A row fades only when it becomes current or stops being it: one that mounts is drawn as
-  // it is, rather than every row of a long transcript starting an animation to where it stands.
-  const shown = useRef(current);
-  useEffect(() => {
-    if (shown.current === current) return;
-    shown.current = current;
-    const a = Animated.timing(look, { toValue: current ? 1 : 0, duration: 200, useNativeDriver: false });
-    a.start();
-    return () => a.stop();
-  }, [current, look]);
-  const color = Qo.spkColor(turn.spk);
-  return (
-    <View style={{ flexDirection: 'row', marginTop: cont ? 4 : 14, paddingHorizontal: 12 }}>
-      <View style={{ width: 40 }}>{cont ? null : <SpeakerAvatar spk={turn.spk} label={turn.label} size={34} />}</View>
-      <Pressable
-        testID={`turn-${index}`}
-        role="button"
-        accessibilityState={{ selected: current }}
-        aria-selected={current}
-        accessibilityHint={`تشغيل من ${fmtDur(turn.s)}`}
-        onPress={() => onSeek(turn.s)}
-        style={{ flex: 1 }}
-      >
-        <Animated.View
-          style={{
-            borderRadius: 16,
-            borderWidth: 1,
-            paddingHorizontal: 12,
-            paddingVertical: 9,
-            backgroundColor: look.interpolate({ inputRange: [0, 1], outputRange: [colors.white, colors.softAccent] }),
-            borderColor: look.interpolate({
-              inputRange: [0, 1],
-              outputRange: [colors.border, alpha(colors.accent, 0.5)],
-            }),
-          }}
-        >
-          {cont ? null : (
-            <View style={{ flexDirection: 'row', alignItems: 'baseline', marginBottom: 2 }}>
-              <AppText weight={800} size={13.5} color={color} numberOfLines={1} style={{ flexShrink: 1 }}>
-                {isolate(turn.label)}
-              </AppText>
-              <AppText size={11.5} color={colors.grey} style={[tabularNums, { marginStart: 8 }]}>
-                {fmtDur(turn.s)}
-              </AppText>
-            </View>
-          )}
-          <Animated.Text
-            style={[
-              font(400),
-              {
-                fontSize: 15,
-                lineHeight: 15 * 1.7,
-                color: colors.ink,
-                opacity: look.interpolate({ inputRange: [0, 1], outputRange: [0.85, 1] }),
-              },
-            ]}
-          >
-            <Highlighted text={turn.text} hits={hits} active={active} />
-          </Animated.Text>
-        </Animated.View>
-      </Pressable>
-    </View>
-  );
-});
-
 function BackToNow({
   store,
   visible,
@@ -169,14 +64,20 @@ function BackToNow({
   onPress: (index: number) => void;
 }) {
   const first = useSyncExternalStore(store.subscribe, () => store.first());
-  const playing = useSyncExternalStore(player.subscribe, () => player.playback().playing);
+  // Once playback has started the way back stays, paused or not: a user who paused to
+  // read and scrolled away wants it as much as one who scrolled while listening.
+  const started = useSyncExternalStore(player.subscribe, () => {
+    const p = player.playback();
+    return p.playing || p.positionS > 0;
+  });
   useSyncExternalStore(visible.subscribe, visible.key);
   const inView = first >= visible.first && first <= visible.last;
-  if (!playing || first < 0 || inView || visible.first < 0) return null;
+  if (!started || first < 0 || inView || visible.first < 0) return null;
   return (
     <View pointerEvents="box-none" style={{ position: 'absolute', bottom: 16, start: 0, end: 0, alignItems: 'center' }}>
       <Pressable
         role="button"
+        testID="back-to-now"
         onPress={() => onPress(first)}
         style={({ pressed }) => ({
           flexDirection: 'row',
@@ -218,6 +119,25 @@ function TranscriptList({
     return player.subscribe(() => store.update(player.playback().positionS));
   }, [store, player]);
 
+  // The rows' width: the content's, without a scroll bar the browser may draw beside it.
+  const [width, setWidth] = useState(() => Dimensions.get('window').width);
+  const layout = useMemo(() => new TurnLayout(turns, width, measure), [turns, width]);
+  const getItemLayout = useCallback((_: unknown, index: number) => layout.at(index), [layout]);
+  // The rows past the first screens are worked out in slices after opening, between frames.
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let upTo = 0;
+    const slice = () => {
+      upTo += LAYOUT_SLICE;
+      layout.extend(upTo);
+      timer = layout.complete ? null : setTimeout(slice, 0);
+    };
+    timer = setTimeout(slice, 0);
+    return () => {
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, [layout]);
+
   const list = useRef<FlatList<Turn>>(null);
   const [visible] = useState(() => new Visible());
   // The list refuses a new callback after mount, so it is made once.
@@ -232,78 +152,57 @@ function TranscriptList({
     visible.set(lo, hi);
   });
 
-  const goTo = useCallback((index: number) => {
-    list.current?.scrollToIndex({ index, animated: true, viewPosition: 0.3 });
-  }, []);
+  const offset = useRef(0);
+  const viewport = useRef(0);
+  const goTo = useCallback(
+    (index: number) => {
+      // A short way scrolls smoothly; a long one goes at once, since a smooth scroll past
+      // thousands of rows would draw them all on its way.
+      // Rows up to the target (and a screen past it) worked out: it lands where it is.
+      layout.extend(index + 30);
+      const near = Math.abs(layout.at(index).offset - offset.current) < 2 * Math.max(viewport.current, 1);
+      list.current?.scrollToIndex({ index, animated: near, viewPosition: JUMP_VIEW_POSITION });
+    },
+    [layout],
+  );
 
-  // Search.
+  // Search: the index is folded at the first search; hits are found once per key (and
+  // again only when a reload brings new turns).
+  const index = useMemo(() => new SearchIndex(turns.map((t) => t.text)), [turns]);
+  const [hitStore] = useState(() => new HitStore());
   const [query, setQuery] = useState('');
   const [active, setActive] = useState(0);
-  const folded = useMemo(() => turns.map((t) => fold(t.text)), [turns]);
-  const hits = useMemo(
-    () =>
-      findHits(
-        folded,
-        turns.map((t) => t.text),
-        query,
-      ),
-    [folded, turns, query],
-  );
-  const byTurn = useMemo(() => {
-    const m = new Map<number, { hits: Hit[]; base: number }>();
-    hits.forEach((h, k) => {
-      const e = m.get(h.turn);
-      if (e) e.hits.push(h);
-      else m.set(h.turn, { hits: [h], base: k });
-    });
-    return m;
-  }, [hits]);
-  const activeHit = hits.length > 0 ? hits[Math.min(active, hits.length - 1)] : null;
-  const step = (d: number) => {
-    if (hits.length === 0) return;
-    const next = (Math.min(active, hits.length - 1) + d + hits.length) % hits.length;
-    setActive(next);
-    goTo(hits[next].turn);
-  };
+  const hits = useMemo(() => index.hits(query), [index, query]);
+  const at = Math.min(active, Math.max(0, hits.length - 1));
+  const jump = useRef(false);
+  useLayoutEffect(() => {
+    hitStore.set(hits, hits.length > 0 ? at : -1);
+    if (jump.current && hits.length > 0) goTo(hits[at].turn);
+    jump.current = false;
+  }, [hitStore, hits, at, goTo]);
   const onQuery = (q: string) => {
+    jump.current = true;
     setQuery(q);
     setActive(0);
-    const found = findHits(
-      folded,
-      turns.map((t) => t.text),
-      q,
-    );
-    if (found.length > 0) goTo(found[0].turn);
+  };
+  const step = (d: number) => {
+    if (hits.length === 0) return;
+    const next = (at + d + hits.length) % hits.length;
+    if (next === at) goTo(hits[at].turn);
+    jump.current = true;
+    setActive(next);
   };
 
   const seek = useCallback((s: number) => void player.seek(s), [player]);
-  const activeIndex = activeHit ? hits.indexOf(activeHit) : -1;
   const renderItem = useCallback(
-    ({ item, index }: ListRenderItemInfo<Turn>) => {
-      const mine = byTurn.get(index);
-      return (
-        <Row
-          turn={item}
-          index={index}
-          cont={continues(turns, index)}
-          store={store}
-          onSeek={seek}
-          hits={mine?.hits ?? NO_HITS}
-          active={
-            mine && activeIndex >= mine.base && activeIndex < mine.base + mine.hits.length
-              ? activeIndex - mine.base
-              : -1
-          }
-        />
-      );
-    },
-    [byTurn, turns, store, seek, activeIndex],
+    ({ item, index: i }: ListRenderItemInfo<Turn>) => (
+      <TurnRow turn={item} index={i} cont={continues(turns, i)} current={store} search={hitStore} onSeek={seek} />
+    ),
+    [turns, store, hitStore, seek],
   );
 
-  // Coming back to the tab: the rows are built as the list grows, so the saved offset is
-  // sought again at each growth until the list is tall enough, or the user scrolls first.
+  // Coming back to the tab: the saved offset is sought once the list has its size.
   const pending = useRef<number | null>(scroll.offsetY > 0 ? scroll.offsetY : null);
-  const viewport = useRef(0);
   const seekSaved = (contentHeight: number) => {
     const target = pending.current;
     if (target === null) return;
@@ -320,6 +219,7 @@ function TranscriptList({
     };
   }, []);
   const onScroll = (y: number) => {
+    offset.current = y;
     if (shown.current && pending.current === null) remember(scroll, y);
   };
 
@@ -338,8 +238,8 @@ function TranscriptList({
         />
         {query.trim() !== '' ? (
           <View style={{ flexDirection: 'row', alignItems: 'center', gap: 4 }}>
-            <AppText testID="search-count" size={13} color={colors.grey} style={[tabularNums, { flex: 1 }]}>
-              {hits.length === 0 ? 'لا نتائج' : `${activeIndex + 1} من ${hits.length}`}
+            <AppText testID="search-count" size={13} color={colors.hint} style={[tabularNums, { flex: 1 }]}>
+              {hits.length === 0 ? 'لا نتائج' : `${at + 1} من ${hits.length}`}
             </AppText>
             <IconButton
               icon="chevron-up"
@@ -366,8 +266,19 @@ function TranscriptList({
         data={turns as Turn[]}
         keyExtractor={(_, i) => String(i)}
         renderItem={renderItem}
+        getItemLayout={getItemLayout}
         initialNumToRender={14}
         windowSize={9}
+        // Without a header of any height, the rows' offsets start at the list's top.
+        ListHeaderComponent={
+          <View
+            style={{ height: 0 }}
+            onLayout={(e) => {
+              const w = e.nativeEvent.layout.width;
+              if (w > 0) setWidth(w);
+            }}
+          />
+        }
         contentContainerStyle={{ paddingBottom: 84 }}
         onViewableItemsChanged={onViewable}
         viewabilityConfig={{ itemVisiblePercentThreshold: 30 }}
@@ -379,10 +290,6 @@ function TranscriptList({
         onContentSizeChange={(_w, h) => seekSaved(h)}
         onScrollBeginDrag={() => {
           pending.current = null;
-        }}
-        onScrollToIndexFailed={(info) => {
-          list.current?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false });
-          setTimeout(() => list.current?.scrollToIndex({ index: info.index, animated: true, viewPosition: 0.3 }), 60);
         }}
         keyboardShouldPersistTaps="handled"
       />

@@ -38,7 +38,8 @@ function TsRow({ t, text, onSeek }: TsRowProps) {
   return (
     <Pressable
       role="button"
-      accessibilityLabel={`${text} — تشغيل من ${time}`}
+      // The time and the text in the order they are drawn, so the name holds what is seen.
+      accessibilityLabel={`${time} ${text} — تشغيل`}
       onPress={() => onSeek(t)}
       style={({ pressed }) => [row, pressed ? { opacity: 0.7 } : null]}
     >
