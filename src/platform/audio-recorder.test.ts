@@ -11,8 +11,14 @@ import { LEVEL_PERIOD_MS } from './level-poller';
 
 const mockMoves: { from: string; to: string }[] = [];
 let mockMoveFails = false;
+let mockFreeBytes = 1e9;
 
 jest.mock('expo-file-system', () => ({
+  Paths: {
+    get availableDiskSpace() {
+      return mockFreeBytes;
+    },
+  },
   File: class {
     uri: string;
     constructor(mockUri: string) {
@@ -191,17 +197,42 @@ describe('ExpoAudioRecorder', () => {
   it.each([
     ["the notification's Stop", { isFinished: true, hasError: false, error: null, url: TARGET }, { type: 'stopped' }],
     [
-      'a failure',
+      'a failure, told in Arabic',
       { isFinished: true, hasError: true, error: 'The media server has crashed', url: null },
-      { type: 'error', message: 'The media server has crashed' },
+      { type: 'error', message: 'تعذّر مواصلة التسجيل' },
     ],
-  ])('tells when the recorder ends by itself (%s)', async (_n, status, event) => {
+    [
+      "Android's size-limit stop on a full disk",
+      { isFinished: true, hasError: true, error: null, url: TARGET },
+      { type: 'error', message: 'امتلأت مساحة التخزين' },
+      1000,
+    ],
+    [
+      "iOS's unsuccessful finish on a full disk",
+      { isFinished: true, hasError: false, error: null, url: TARGET },
+      { type: 'error', message: 'امتلأت مساحة التخزين' },
+      1000,
+    ],
+  ])('tells when the recorder ends by itself (%s)', async (_n, status, event, free = 1e9) => {
     const r = new ExpoAudioRecorder();
     const events: unknown[] = [];
     r.onEvent((e) => events.push(e));
     await r.start(TARGET);
+    mockFreeBytes = free;
     created[0].emit('recordingStatusUpdate', status);
+    mockFreeBytes = 1e9;
     expect(events).toEqual([event]);
+  });
+
+  it('refuses to start on a disk without room for a first stretch, before the recorder is made', async () => {
+    mockFreeBytes = 100 * 1024;
+    const before = created.length;
+    try {
+      await expect(new ExpoAudioRecorder().start(TARGET)).rejects.toThrow('لا توجد مساحة تخزين كافية');
+      expect(created.length).toBe(before);
+    } finally {
+      mockFreeBytes = 1e9;
+    }
   });
 
   it('says nothing about its own stop', async () => {

@@ -26,7 +26,7 @@ import {
   type PermissionResponse,
   type RecordingOptions,
 } from 'expo-audio';
-import { File } from 'expo-file-system';
+import { File, Paths } from 'expo-file-system';
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import { provider } from '@/core/container';
@@ -41,6 +41,33 @@ const nativeAudio: { AudioRecorder: new (options: Partial<RecordingOptions>) => 
 
 // expo-audio offers no switches for gain control, echo cancellation or noise
 // suppression: the default microphone source brings the platform's own voice path.
+/** About twenty seconds of the recording: less free room is no recording at all. */
+export const START_FLOOR_BYTES = 256 * 1024;
+export const NO_ROOM_TO_START = 'لا توجد مساحة تخزين كافية';
+export const STORAGE_FULL = 'امتلأت مساحة التخزين';
+const RECORDER_FAILED = 'تعذّر مواصلة التسجيل';
+
+/** Free bytes on the device, or null when the system does not say. */
+function freeSpace(): number | null {
+  try {
+    const n = Paths.availableDiskSpace;
+    return typeof n === 'number' && Number.isFinite(n) && n >= 0 ? n : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The recorders end by themselves with English texts or none (Android's size-limit stop
+ * has no text; iOS may finish unsuccessfully with no error): a full disk is told apart
+ * by the free space left.
+ */
+function endedByItself(hasError: boolean): RecorderEvent {
+  const free = freeSpace();
+  if (free !== null && free < START_FLOOR_BYTES) return { type: 'error', message: STORAGE_FULL };
+  return hasError ? { type: 'error', message: RECORDER_FAILED } : { type: 'stopped' };
+}
+
 export const RECORDING_OPTIONS: RecordingOptions = {
   extension: '.m4a',
   // Android writes into <document>/Audio, iOS into <document>/ExpoAudio: the recordings folder.
@@ -181,6 +208,8 @@ export class ExpoAudioRecorder implements AudioRecorder {
 
   async start(path: string): Promise<void> {
     if (this.rec) throw new Error('recorder already running');
+    const free = freeSpace();
+    if (free !== null && free < START_FLOOR_BYTES) throw new Error(NO_ROOM_TO_START);
     await setAudioModeAsync(RECORDING_MODE);
     const options: RecordingOptions = { ...RECORDING_OPTIONS, fileName: recordingFileName(path) };
     const rec = new nativeAudio.AudioRecorder(platformOptions(options));
@@ -199,7 +228,7 @@ export class ExpoAudioRecorder implements AudioRecorder {
     this.statusSub = rec.addListener('recordingStatusUpdate', (st) => {
       // Our own stop has cleared `rec` first: only what the recorder did by itself gets here.
       if (this.rec !== rec || !st.isFinished) return;
-      this.emitEvent(st.hasError ? { type: 'error', message: st.error ?? '' } : { type: 'stopped' });
+      this.emitEvent(endedByItself(st.hasError));
     });
     this.levels.setActive(true);
   }

@@ -3,22 +3,24 @@
  * writes finish out of order; the real browser path runs in audio-capture.browser.test.ts.
  */
 
-import { WebAudioRecorder, pickMimeType, rmsDbfs } from './audio-recorder.web';
+import type { RecorderEvent } from './types';
+import { START_FLOOR_BYTES, WebAudioRecorder, pickMimeType, rmsDbfs } from './audio-recorder.web';
 
 const mockWritten: string[] = [];
-const mockWrites: { text: string; done: () => void }[] = [];
+const mockWrites: { text: string; done: () => void; fail: (e: Error) => void }[] = [];
 let mockClosed = false;
 
 jest.mock('./files.web', () => ({
   openChunkWriter: async () => ({
     write: (blob: { text: string }) =>
-      new Promise<void>((resolve) => {
+      new Promise<void>((resolve, reject) => {
         mockWrites.push({
           text: blob.text,
           done: () => {
             mockWritten.push(blob.text);
             resolve();
           },
+          fail: reject,
         });
       }),
     close: async () => {
@@ -153,6 +155,84 @@ describe('WebAudioRecorder', () => {
     await r.resume();
     expect(mr.state).toBe('recording');
     await drainStop(r);
+  });
+});
+
+describe('WebAudioRecorder on a storage that fills', () => {
+  const estimate = jest.fn<Promise<{ quota?: number; usage?: number }>, []>();
+  beforeAll(() => {
+    Object.defineProperty(globalThis.navigator, 'storage', { value: { estimate }, configurable: true });
+  });
+  afterAll(() => {
+    delete (globalThis.navigator as { storage?: unknown }).storage;
+  });
+  beforeEach(() => {
+    getUserMedia.mockClear();
+    estimate.mockReset();
+  });
+
+  it.each([
+    ['no room at all', { quota: 1000, usage: 1000 }, true],
+    ['less than the floor', { quota: START_FLOOR_BYTES - 1, usage: 0 }, true],
+    ['exactly the floor', { quota: START_FLOOR_BYTES + 10, usage: 10 }, false],
+    ['an estimate without figures', {}, false],
+  ])('with %s (%j): refused before the microphone is asked: %s', async (_, est, refuses) => {
+    estimate.mockResolvedValue(est);
+    const r = new WebAudioRecorder();
+    if (refuses) {
+      await expect(r.start('/recordings/mx_5.m4a')).rejects.toThrow('لا توجد مساحة تخزين كافية');
+      expect(getUserMedia).not.toHaveBeenCalled();
+    } else {
+      await r.start('/recordings/mx_5.m4a');
+      await drainStop(r);
+    }
+  });
+
+  it('refuses to start when a first chunk cannot be written, though the estimate shows room', async () => {
+    estimate.mockResolvedValue({ quota: 1e9, usage: 0 });
+    const removed: string[] = [];
+    const quota = Object.assign(new Error('over quota'), { name: 'QuotaExceededError' });
+    const dir = {
+      getFileHandle: async () => ({
+        createWritable: async () => ({ write: async () => Promise.reject(quota), abort: async () => undefined }),
+      }),
+      removeEntry: async (name: string) => void removed.push(name),
+    };
+    Object.assign(navigator.storage, { getDirectory: async () => dir });
+    try {
+      await expect(new WebAudioRecorder().start('/recordings/mx_7.m4a')).rejects.toThrow('لا توجد مساحة تخزين كافية');
+      expect(getUserMedia).not.toHaveBeenCalled();
+      expect(removed).toEqual(['mx_7.m4a.probe']);
+    } finally {
+      delete (navigator.storage as { getDirectory?: unknown }).getDirectory;
+    }
+  });
+
+  it('reports a failed chunk at once, writes nothing after it, and keeps the file it wrote', async () => {
+    estimate.mockResolvedValue({ quota: 1e9, usage: 0 });
+    const r = new WebAudioRecorder();
+    const events: RecorderEvent[] = [];
+    r.onEvent((ev) => events.push(ev));
+    await r.start('/recordings/mx_6.m4a');
+    const mr = ScriptedMediaRecorder.last!;
+    mr.chunk('a');
+    mr.chunk('b');
+    mr.chunk('c');
+    await Promise.resolve();
+    mockWrites.shift()?.done();
+    await new Promise((res) => setTimeout(res, 1));
+    const quota = Object.assign(new Error('QuotaExceededError: no room'), { name: 'Error' });
+    mockWrites.shift()?.fail(quota);
+    await new Promise((res) => setTimeout(res, 1));
+    expect(events).toEqual([{ type: 'error', message: 'امتلأت مساحة التخزين' }]);
+    const stopping = r.stop().catch((e: unknown) => e);
+    await new Promise((res) => setTimeout(res, 1));
+    // neither "c" nor the last chunk is written behind the hole
+    expect(mockWrites).toEqual([]);
+    expect(await stopping).toEqual(new Error('امتلأت مساحة التخزين'));
+    expect(mockWritten).toEqual(['a']);
+    expect(mockClosed).toBe(true);
+    expect(events).toHaveLength(1);
   });
 });
 

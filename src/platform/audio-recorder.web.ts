@@ -6,11 +6,63 @@
 import { provider } from '@/core/container';
 
 import { type ChunkWriter, openChunkWriter } from './files.web';
-import type { AudioRecorder, PermissionStatus } from './types';
+import type { AudioRecorder, PermissionStatus, RecorderEvent } from './types';
 
 import { LevelPoller } from './level-poller';
 
 const CHUNK_MS = 1000;
+/** About twenty seconds at the recording's bit rate: less free room is no recording at all. */
+export const START_FLOOR_BYTES = 256 * 1024;
+
+/** A little over one chunk at the recording's bit rate. */
+const PROBE_BYTES = 16 * 1024;
+
+export const NO_ROOM_TO_START = 'لا توجد مساحة تخزين كافية';
+export const STORAGE_FULL = 'امتلأت مساحة التخزين';
+export const CHUNK_NOT_SAVED = 'تعذّر حفظ جزء من التسجيل';
+
+/** What the origin may still write, or null when the browser does not say. */
+async function roomLeft(): Promise<number | null> {
+  try {
+    const est = await navigator.storage?.estimate?.();
+    if (!est || typeof est.quota !== 'number' || typeof est.usage !== 'number') return null;
+    return est.quota - est.usage;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Writes a first chunk's worth beside the recording and removes it: an origin over its
+ * quota can still estimate free room (Chromium reports the disk, not the quota).
+ */
+async function canWriteFirstChunk(path: string): Promise<boolean> {
+  const getDir = navigator.storage?.getDirectory;
+  if (typeof getDir !== 'function') return true; // the chunk writer then reports itself
+  const name = `${path.split('/').pop() ?? 'mx'}.probe`;
+  let dir: FileSystemDirectoryHandle | null = null;
+  try {
+    dir = await navigator.storage.getDirectory();
+    const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
+    try {
+      await w.write(new Uint8Array(PROBE_BYTES));
+      await w.close();
+    } catch (e) {
+      await w.abort().catch(() => undefined);
+      throw e;
+    }
+    return true;
+  } catch (e) {
+    return !/QuotaExceeded/i.test(`${(e as { name?: unknown } | null)?.name ?? ''} ${String(e)}`);
+  } finally {
+    await dir?.removeEntry(name).catch(() => undefined);
+  }
+}
+
+function writeFailure(err: unknown): string {
+  const text = `${(err as { name?: unknown } | null)?.name ?? ''} ${err instanceof Error ? err.message : String(err)}`;
+  return /QuotaExceeded/i.test(text) ? STORAGE_FULL : CHUNK_NOT_SAVED;
+}
 const SILENCE_DBFS = -160;
 
 export const MIC_CONSTRAINTS: MediaTrackConstraints = {
@@ -82,6 +134,7 @@ interface Session {
 export class WebAudioRecorder implements AudioRecorder {
   private session: Session | null = null;
   private readonly levels = new LevelPoller(() => this.readLevel());
+  private readonly eventListeners = new Set<(ev: RecorderEvent) => void>();
 
   async micPermission(): Promise<PermissionStatus> {
     try {
@@ -120,6 +173,10 @@ export class WebAudioRecorder implements AudioRecorder {
     if (!navigator.mediaDevices?.getUserMedia || typeof MediaRecorder === 'undefined') {
       throw new Error('هذا المتصفح لا يدعم التسجيل');
     }
+    const room = await roomLeft();
+    // A full origin would take the timer running over an empty file for a recording.
+    if (room !== null && room < START_FLOOR_BYTES) throw new Error(NO_ROOM_TO_START);
+    if (!(await canWriteFirstChunk(path))) throw new Error(NO_ROOM_TO_START);
     const writable = await openChunkWriter(path);
     let stream: MediaStream | null = null;
     try {
@@ -140,9 +197,13 @@ export class WebAudioRecorder implements AudioRecorder {
       recorder.addEventListener('dataavailable', (ev: BlobEvent) => {
         if (ev.data.size === 0) return;
         session.writes = session.writes
-          .then(() => writable.write(ev.data))
+          // After a failed chunk the rest would leave a hole in the file: what came before is kept whole.
+          .then(() => (session.writeError ? undefined : writable.write(ev.data)))
           .catch((err: unknown) => {
-            session.writeError ??= err;
+            if (session.writeError) return;
+            session.writeError = err;
+            // Told at once, so the recording stops instead of running on into nothing.
+            if (this.session === session) this.emitEvent({ type: 'error', message: writeFailure(err) });
           });
       });
       this.attachAnalyser(session);
@@ -189,9 +250,18 @@ export class WebAudioRecorder implements AudioRecorder {
       stopTracks(s.stream);
     }
     if (s.writeError) {
-      throw new Error('تعذّر حفظ جزء من التسجيل');
+      throw new Error(writeFailure(s.writeError));
     }
     return s.path;
+  }
+
+  onEvent(listener: (ev: RecorderEvent) => void): () => void {
+    this.eventListeners.add(listener);
+    return () => this.eventListeners.delete(listener);
+  }
+
+  private emitEvent(ev: RecorderEvent): void {
+    for (const l of [...this.eventListeners]) l(ev);
   }
 
   onLevel(listener: (dbfs: number) => void): () => Promise<void> {

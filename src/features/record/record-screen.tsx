@@ -162,7 +162,13 @@ export function RecordScreen() {
         return;
       }
       const recording = ended === undefined ? await rec.stop() : ended;
-      if (!recording) return;
+      const notice = rec.takeNotice();
+      if (notice && alive.current) toast(notice, { error: true });
+      if (!recording) {
+        // Nothing was captured (a full storage): nothing to name or send.
+        if (notice) leave();
+        return;
+      }
       // The recorder is idle again (at 00:00); the time behind the sheet stays the recording's.
       if (alive.current) setHeldS(Math.floor(recording.durationS));
       if (alive.current) {

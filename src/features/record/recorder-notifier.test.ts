@@ -502,3 +502,71 @@ describe("the recorder's own events", () => {
     expect(rec.state).toBe(RecState.idle);
   });
 });
+
+describe('a storage that cannot take the recording', () => {
+  const FULL = 'امتلأت مساحة التخزين';
+
+  it('stays idle with the recorder\u2019s reason when it refuses to start, and leaves no file or sidecar', async () => {
+    const { rec, files, channel } = await setup({ startError: new Error('لا توجد مساحة تخزين كافية') });
+    expect(await rec.start()).toBe('تعذّر بدء التسجيل: لا توجد مساحة تخزين كافية');
+    expect(rec.state).toBe(RecState.idle);
+    expect(channel.methods).toEqual(['start', 'stop']);
+    expect(await files.list(await files.recordingsDir())).toEqual([]);
+  });
+
+  it.each([
+    ['an error event while recording', 'event'],
+    ['a failed last chunk at stop', 'stop'],
+  ] as const)('keeps what was written and says so after %s', async (_, where) => {
+    const { rec, recorder, files } = await recording({
+      onStart: writeFile,
+      stopError: where === 'stop' ? new Error(FULL) : undefined,
+    });
+    jest.advanceTimersByTime(3000);
+    let done;
+    if (where === 'event') {
+      const ended = rec.endedByItself();
+      recorder.emitEvent({ type: 'error', message: FULL });
+      done = await ended;
+    } else {
+      done = await rec.stop();
+    }
+    expect(recorder.calls).toContain('stop');
+    expect(rec.state).toBe(RecState.idle);
+    expect(done?.durationS).toBe(3);
+    expect(await files.size(done!.path)).toBe(3);
+    expect(await files.exists(sidecarPath(done!.path))).toBe(true);
+    expect(rec.takeNotice()).toBe('توقف التسجيل: امتلأت مساحة التخزين. حُفظ ما سُجّل قبل ذلك');
+    // told once
+    expect(rec.takeNotice()).toBeNull();
+  });
+
+  it.each([
+    ['after a failure', FULL, 'لم يُحفظ شيء من التسجيل: امتلأت مساحة التخزين'],
+    ['with no failure reported', null, 'لم يُحفظ شيء من التسجيل'],
+  ])('gives no recording for a 0-byte file %s, and removes it with its sidecar', async (_, error, notice) => {
+    const { rec, recorder, files } = await recording({
+      onStart: async (p) => {
+        await fs.writeFile(p, Buffer.alloc(0));
+      },
+    });
+    const path = rec.state.path!;
+    jest.advanceTimersByTime(12000);
+    const ended = rec.endedByItself();
+    if (error) recorder.emitEvent({ type: 'error', message: error });
+    const done = error ? await ended : await rec.stop();
+    expect(done).toBeNull();
+    expect(rec.state).toBe(RecState.idle);
+    expect(await files.exists(path)).toBe(false);
+    expect(await files.exists(sidecarPath(path))).toBe(false);
+    expect(rec.takeNotice()).toBe(notice);
+    expect(await container.read(locksProvider).isFree(liveLockName(path))).toBe(true);
+  });
+
+  it('gives no notice for a whole recording', async () => {
+    const { rec } = await recording({ onStart: writeFile });
+    jest.advanceTimersByTime(2000);
+    expect((await rec.stop())?.path).toBeTruthy();
+    expect(rec.takeNotice()).toBeNull();
+  });
+});

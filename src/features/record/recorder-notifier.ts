@@ -82,6 +82,12 @@ export const RUNNING_PREFIX = 'التسجيل جارٍ — ';
 export const PAUSED_PREFIX = 'التسجيل متوقف مؤقتاً — ';
 export const MIC_REFUSED = 'يلزم إذن الميكروفون للتسجيل';
 export const START_FAILED_PREFIX = 'تعذّر بدء التسجيل: ';
+/** A recording the recorder could not finish: what it wrote is kept and sent. */
+export const cutShortNotice = (reason: string) => `توقف التسجيل: ${reason}. حُفظ ما سُجّل قبل ذلك`;
+/** A recording with no audio at all: nothing is sent. */
+export const nothingSavedNotice = (reason: string | null) =>
+  reason ? `لم يُحفظ شيء من التسجيل: ${reason}` : 'لم يُحفظ شيء من التسجيل';
+const RECORDER_FAILED = 'تعذّر مواصلة التسجيل';
 
 /**
  * The recording-service channel as the controller uses it: three messages, each
@@ -162,6 +168,9 @@ export class RecorderNotifier extends Notifier<RecState> {
   private eventsOff: (() => void) | null = null;
   /** A recording the recorder ended by itself, waiting for the screen to finish it. */
   private ended: Promise<LocalRecording | null> | null = null;
+  /** Why the recorder failed during this recording, in Arabic. */
+  private failure: string | null = null;
+  private notice: string | null = null;
 
   constructor(deps: RecorderDeps) {
     super(RecState.idle);
@@ -268,6 +277,7 @@ export class RecorderNotifier extends Notifier<RecState> {
       void this.recSvc.update(PAUSED_PREFIX + this._fmt(this.state.elapsed));
       return;
     }
+    if (ev.type === 'error') this.failure ??= ev.message || RECORDER_FAILED;
     // Stopped or failed: finished as if the user had pressed stop.
     this.ended ??= this.stop();
   }
@@ -354,7 +364,8 @@ export class RecorderNotifier extends Notifier<RecState> {
     return this.stopping;
   }
 
-  private async doStop(): Promise<LocalRecording> {
+  private async doStop(): Promise<LocalRecording | null> {
+    this.notice = null;
     this.emit(this.state.copy({ phase: 'stopping' }));
     this.cancelTimer();
     this.eventsOff?.();
@@ -365,9 +376,12 @@ export class RecorderNotifier extends Notifier<RecState> {
     let finished: string | null = null;
     try {
       finished = await this.recorder.stop();
-    } catch {
+    } catch (e) {
       // What was written stays at the chosen path; the recording is not thrown away.
+      this.failure ??= failureText(e) || RECORDER_FAILED;
     }
+    const failure = this.failure;
+    this.failure = null;
     this.stopwatch?.stop();
     this.stopwatch = null;
     try {
@@ -383,10 +397,29 @@ export class RecorderNotifier extends Notifier<RecState> {
       startedAt: st.startedAt ?? this.now(),
       bookmarks: [...st.bookmarks],
     });
+    if (rec.path && (await this.holdsNoAudio(rec.path))) {
+      // An empty file sent as a recording would reach the service as a whole one with no sound.
+      await this.files.delete(rec.path).catch(() => undefined);
+      await deleteSidecar(this.files, rec.path);
+      this.locks.release(liveLockName(rec.path));
+      this.notice = nothingSavedNotice(failure);
+      this.emit(RecState.idle);
+      return null;
+    }
+    this.notice = failure ? cutShortNotice(failure) : null;
     // Killed with the finish sheet open, the next start sends it as a dismissed sheet would.
     await writeSidecar(this.files, 'finished', rec).catch(() => undefined);
     this.emit(RecState.idle);
     return rec;
+  }
+
+  /** A file that is there with no byte in it; a missing one is left to the queue's start-up check. */
+  private async holdsNoAudio(path: string): Promise<boolean> {
+    try {
+      return (await this.files.exists(path)) && (await this.files.size(path)) === 0;
+    } catch {
+      return false;
+    }
   }
 
   /** Stops and deletes the file; a failing delete (no file) is ignored. */
@@ -403,6 +436,16 @@ export class RecorderNotifier extends Notifier<RecState> {
       await deleteSidecar(this.files, p);
       this.locks.release(liveLockName(p));
     }
+  }
+
+  /**
+   * What the user must read about the last stop (audio lost, or only part of it kept),
+   * given once; null when the recording ended whole.
+   */
+  takeNotice(): string | null {
+    const n = this.notice;
+    this.notice = null;
+    return n;
   }
 
   _fmt(elapsedMicros: number): string {
