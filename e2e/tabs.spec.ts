@@ -143,24 +143,35 @@ test('the summary: a timestamp chip seeks the player; the full analysis, right t
   await expect.poll(() => position(page)).toBeGreaterThanOrEqual(Math.floor(speakers[1].first_s));
 });
 
-test('empty and processing: the processing view while the service works, right to left', async ({ page, standIn }) => {
-  await createRecording(standIn, 'بلا صوت بعد', 60, false);
-  const id = await createRecording(standIn, 'قيد المعالجة', 60);
-  await openDetail(page, standIn, 'قيد المعالجة');
-  await expect(page.getByTestId('processing')).toBeVisible();
-  await expect(page.getByText('نفرّغ الصوت ونميّز المتحدثين ثم نلخّص. يمكنك مغادرة الصفحة والعودة لاحقاً.')).toBeVisible();
-  await shot(page, 'tabs-summary-processing');
-  await tab(page, 'ملاحظات').click();
-  await expect(page.getByText('لا ملاحظات بعد')).toBeVisible();
-  await shot(page, 'tabs-notes-empty');
-  await tab(page, 'اسأل').click();
-  await expect(page.getByText('اسأل أي شيء عن هذا التسجيل')).toBeVisible();
-  await ready(standIn, id);
-  await page.getByRole('button', { name: 'رجوع' }).click();
-  await page.getByRole('button', { name: 'بلا صوت بعد' }).click();
-  await tab(page, 'اسأل').click();
-  await expect(page.getByPlaceholder('بانتظار النصّ…')).toBeVisible();
-  await shot(page, 'tabs-ask-waiting');
+test.describe('while the service works', () => {
+  // Steps long enough that the sign-in and the opening of the page, slow on a busy machine,
+  // still find the recording being processed.
+  test.use({ stepMs: 3000 });
+
+  test('empty and processing: the processing view while the service works, right to left', async ({
+    page,
+    standIn,
+  }) => {
+    await createRecording(standIn, 'بلا صوت بعد', 60, false);
+    const id = await createRecording(standIn, 'قيد المعالجة', 60);
+    await openDetail(page, standIn, 'قيد المعالجة');
+    await expect(page.getByTestId('processing')).toBeVisible();
+    await expect(
+      page.getByText('نفرّغ الصوت ونميّز المتحدثين ثم نلخّص. يمكنك مغادرة الصفحة والعودة لاحقاً.'),
+    ).toBeVisible();
+    await shot(page, 'tabs-summary-processing');
+    await tab(page, 'ملاحظات').click();
+    await expect(page.getByText('لا ملاحظات بعد')).toBeVisible();
+    await shot(page, 'tabs-notes-empty');
+    await tab(page, 'اسأل').click();
+    await expect(page.getByText('اسأل أي شيء عن هذا التسجيل')).toBeVisible();
+    await ready(standIn, id);
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await page.getByRole('button', { name: 'بلا صوت بعد' }).click();
+    await tab(page, 'اسأل').click();
+    await expect(page.getByPlaceholder('بانتظار النصّ…')).toBeVisible();
+    await shot(page, 'tabs-ask-waiting');
+  });
 });
 
 test('the transcript marks the current turn while playing, seeks on tap, and brings a scrolled-away turn back', async ({

@@ -21,7 +21,9 @@ export const STEP_MS = 800;
 export const SIGN_IN_BUTTON = 'الدخول بحساب قوقل';
 export const PORTAL_TITLE = 'الدخول بحساب قورفا';
 
-export const test = base.extend<{ standIn: StandIn }>({
+export const test = base.extend<{ standIn: StandIn; stepMs: number }>({
+  // A test that must catch a recording while it is processed can give the walk longer steps.
+  stepMs: [STEP_MS, { option: true }],
   // An uncaught error in the app fails the test, even when the screen happens to look right.
   page: async ({ page }, provide) => {
     const errors: string[] = [];
@@ -29,11 +31,9 @@ export const test = base.extend<{ standIn: StandIn }>({
     await provide(page);
     expect(errors, 'uncaught errors in the app').toEqual([]);
   },
-  // Playwright reads the fixtures a fixture needs from this pattern; this one needs none.
-  // eslint-disable-next-line no-empty-pattern
-  standIn: async ({}, provide) => {
+  standIn: async ({ stepMs }, provide) => {
     const dataDir = await mkdtemp(path.join(os.tmpdir(), 'mirvox-e2e-'));
-    const standIn = await startStandIn({ dataDir, port: 0, webDir: WEB_DIR, stepMs: STEP_MS, control: true });
+    const standIn = await startStandIn({ dataDir, port: 0, webDir: WEB_DIR, stepMs, control: true });
     try {
       await provide(standIn);
     } finally {
