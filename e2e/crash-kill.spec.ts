@@ -6,7 +6,7 @@
  * ours to kill.
  */
 
-import { expect, shot, type StandIn, test } from './support/fixtures';
+import { expect, shot, type StandIn, test, timerAtLeast } from './support/fixtures';
 import { EMAIL, kill, launch, open, page, withProfile } from './support/killable-browser';
 
 const RECORD = 'سجّل الآن';
@@ -23,7 +23,7 @@ test.describe('a browser killed and opened again', () => {
       const p = await page(runs[0]);
       await open(p, standIn);
       await p.getByRole('button', { name: RECORD }).click();
-      await expect(p.getByTestId('rec-time')).toHaveAttribute('aria-label', '00:04', { timeout: 15_000 });
+      await expect(p.getByTestId('rec-time')).toHaveAttribute('aria-label', timerAtLeast(4), { timeout: 15_000 });
       // The audio PUT is held long enough for the kill to land in the middle of it.
       await standIn.fault({ kind: 'delay', method: 'PUT', path: '/api/rec/', ms: 20_000, count: 1 });
       await p.getByRole('button', { name: STOP }).click();
@@ -82,7 +82,7 @@ test.describe('a browser killed and opened again', () => {
       // The first create fails, so the entry waits in the queue with its error.
       await standIn.fault({ kind: 'status', status: 503, method: 'POST', path: '/api/rec', count: 1 });
       await a.getByRole('button', { name: RECORD }).click();
-      await expect(a.getByTestId('rec-time')).toHaveAttribute('aria-label', '00:03', { timeout: 15_000 });
+      await expect(a.getByTestId('rec-time')).toHaveAttribute('aria-label', timerAtLeast(3), { timeout: 15_000 });
       await a.getByRole('button', { name: STOP }).click();
       await a.getByPlaceholder(TITLE_HINT).fill('نقاش الفريق');
       await a.getByRole('button', { name: UPLOAD }).click();

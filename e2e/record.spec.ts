@@ -12,7 +12,7 @@ import path from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { expect, shot, SIGN_IN_BUTTON, signIn, type StandIn, test } from './support/fixtures';
+import { expect, shot, SIGN_IN_BUTTON, signIn, type StandIn, test, timerAtLeast } from './support/fixtures';
 
 const EMAIL = 'sara@example.test';
 const RECORD = 'سجّل الآن';
@@ -160,7 +160,7 @@ test.describe('record screen', () => {
     await openRecordScreen(page, standIn, 'record-fab-on-home');
 
     // The time runs and the fake microphone's speech moves the waveform.
-    await expect(page.getByTestId('rec-time')).toHaveAttribute('aria-label', '00:02', { timeout: 10_000 });
+    await expect(page.getByTestId('rec-time')).toHaveAttribute('aria-label', timerAtLeast(2), { timeout: 10_000 });
     const timeWidth = async () => (await page.getByTestId('rec-time').boundingBox())?.width;
     const widthAt2 = await timeWidth();
     const early = await bars(page);
@@ -232,7 +232,7 @@ test.describe('record screen', () => {
 
   test('a reload in the middle of the upload resumes it and still yields one recording', async ({ page, standIn }) => {
     await openRecordScreen(page, standIn);
-    await expect(page.getByTestId('rec-time')).toHaveAttribute('aria-label', '00:04', { timeout: 10_000 });
+    await expect(page.getByTestId('rec-time')).toHaveAttribute('aria-label', timerAtLeast(4), { timeout: 10_000 });
     await standIn.fault({ kind: 'delay', method: 'PUT', path: '/api/rec/', ms: 4000, count: 1 });
     await page.getByRole('button', { name: STOP }).click();
     await page.getByPlaceholder(TITLE_HINT).fill('اجتماع بعد إعادة التحميل');
@@ -261,7 +261,7 @@ test.describe('a recording the service refuses', () => {
     standIn,
   }) => {
     await openRecordScreen(page, standIn);
-    await expect(page.getByTestId('rec-time')).toHaveAttribute('aria-label', '00:03', { timeout: 10_000 });
+    await expect(page.getByTestId('rec-time')).toHaveAttribute('aria-label', timerAtLeast(3), { timeout: 10_000 });
     await page.getByRole('button', { name: STOP }).click();
     await page.getByPlaceholder(TITLE_HINT).fill('عنوان طويل جداً '.repeat(400));
     await page.getByRole('button', { name: UPLOAD }).click();

@@ -7,7 +7,16 @@
 
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, PORTAL_TITLE, shot, SIGN_IN_BUTTON, signIn, type StandIn, test } from './support/fixtures';
+import {
+  expect,
+  PORTAL_TITLE,
+  shot,
+  SIGN_IN_BUTTON,
+  signIn,
+  type StandIn,
+  test,
+  timerAtLeast,
+} from './support/fixtures';
 
 const SARA = 'sara@example.test';
 const RECORD = 'سجّل الآن';
@@ -150,7 +159,7 @@ for (const size of SIZES) {
       await signIn(page, standIn, SARA);
       await homeSettled(page);
       await openRecordScreen(page);
-      await expect(page.getByTestId('rec-time')).toHaveAttribute('aria-label', '00:03', { timeout: 10_000 });
+      await expect(page.getByTestId('rec-time')).toHaveAttribute('aria-label', timerAtLeast(3), { timeout: 10_000 });
       await page.getByRole('button', { name: 'إنهاء التسجيل' }).click();
       await page.getByRole('button', { name: 'ارفع وابدأ التحليل' }).click();
       const toast = page.getByRole('alert').filter({ hasText: QUEUED });
@@ -218,7 +227,7 @@ test.describe('focus', () => {
     await expect.poll(() => focused(page)).toBe('button:حذف التسجيل');
 
     // The finish sheet: named after its headline, kinds as one choice with the current one checked.
-    await expect(page.getByTestId('rec-time')).toHaveAttribute('aria-label', '00:02', { timeout: 10_000 });
+    await expect(page.getByTestId('rec-time')).toHaveAttribute('aria-label', timerAtLeast(2), { timeout: 10_000 });
     await tabTo(page, 'إنهاء التسجيل');
     await page.keyboard.press('Enter');
     const sheet = page.getByRole('dialog', { name: /^تم التسجيل · / });

@@ -18,6 +18,14 @@ export type { StandIn };
 /** Processing steps short enough for a test to watch a recording become ready. */
 export const STEP_MS = 800;
 
+/**
+ * The record screen's timer once it reads `seconds` (0–9) or more: a wait for the exact
+ * value would miss it on a machine slow enough to look only after it has moved on.
+ */
+export function timerAtLeast(seconds: number): RegExp {
+  return new RegExp(`^(00:(0[${seconds}-9]|[1-5][0-9])|(0[1-9]|[1-9][0-9]+):[0-5][0-9])$`);
+}
+
 export const SIGN_IN_BUTTON = 'الدخول بحساب قوقل';
 export const PORTAL_TITLE = 'الدخول بحساب قورفا';
 
