@@ -130,12 +130,15 @@ describe('two tabs over one store and one folder', () => {
     const r = rec(path, { title: 'اجتماع', owner: SARA });
     await writeSidecar(files, 'queued', r);
     prefs.texts.set(UPLOAD_QUEUE_KEY, JSON.stringify([JSON.stringify(r.toJson())]));
-    let release!: () => void;
+    let release: (() => void) | undefined;
     api.upload = () => new Promise((res) => (release = () => res({})));
     const locks = new ProcessLocks();
     const a = start(locks);
     const b = start(locks);
-    await new Promise((res) => setTimeout(res, 50));
+    // Once a tab is sending it holds the flush lock; wait for that rather than for a time a
+    // busy machine can overrun.
+    for (let i = 0; i < 1000 && release === undefined; i++) await new Promise((res) => setTimeout(res, 10));
+    expect(release).toBeDefined();
     expect(await b.flush()).toBe(false);
     release?.();
     await settle(a);
