@@ -120,7 +120,7 @@ async function hooks(page: Page): Promise<void> {
 
 async function openExport(page: Page, standIn: StandIn, title: string): Promise<void> {
   await signIn(page, standIn, SARA);
-  await page.getByRole('button', { name: title, exact: true }).click();
+  await page.getByRole('button', { name: title }).click();
   await expect(page.getByTestId('detail-screen')).toBeVisible();
   await page.getByRole('button', { name: 'المزيد' }).click();
   await page.getByRole('menuitem', { name: 'تصدير…' }).click();
@@ -377,7 +377,7 @@ test('a failed export says so in Arabic and hands nothing on; a recording not ye
   });
   expect(created.status).toBe(200);
   await page.goto(standIn.origin);
-  await page.getByRole('button', { name: 'بلا صوت', exact: true }).click();
+  await page.getByRole('button', { name: 'بلا صوت' }).click();
   await page.getByRole('button', { name: 'المزيد' }).click();
   await expect(page.getByRole('menuitem', { name: 'تصدير…' })).toBeDisabled();
 });

@@ -24,7 +24,7 @@ const backToNow = (page: Page) => page.getByRole('button', { name: 'إلى ال�
 
 async function openLecture(page: Page, standIn: StandIn, title: string): Promise<void> {
   await signIn(page, standIn, SARA);
-  await page.getByRole('button', { name: title, exact: true }).click();
+  await page.getByRole('button', { name: title }).click();
   await expect(page.getByTestId('detail-screen')).toBeVisible();
 }
 

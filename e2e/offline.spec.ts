@@ -140,7 +140,7 @@ test('a recording opened once reads and plays after a reload without any connect
   const firstTurn = (doc.turns as { text: string }[])[0].text;
 
   await signIn(page, standIn, SARA);
-  await page.getByRole('button', { name: TITLE, exact: true }).click();
+  await page.getByRole('button', { name: TITLE }).click();
   await expect(page.getByTestId('detail-tab-0').getByText(gist)).toBeVisible();
 
   // Saving is slowed so that its progress can be seen.
@@ -156,16 +156,16 @@ test('a recording opened once reads and plays after a reload without any connect
   await standIn.clearFaults();
 
   await page.getByRole('button', { name: 'رجوع' }).click();
-  await expect(page.getByRole('button', { name: TITLE, exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: TITLE })).toBeVisible();
   await shellKept(page);
 
   await goOffline(page, standIn);
   await page.reload();
-  await expect(page.getByRole('button', { name: TITLE, exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: TITLE })).toBeVisible();
   await expect(page.getByTestId('stale-line')).toContainText(/آخر تحديث قبل (لحظات|\d+ )/);
   await shot(page, 'offline-home');
 
-  await page.getByRole('button', { name: TITLE, exact: true }).click();
+  await page.getByRole('button', { name: TITLE }).click();
   await expect(page.getByTestId('detail-tab-0').getByText(gist)).toBeVisible();
   await expect(page.getByTestId('detail-screen').getByTestId('stale-line')).toContainText(/آخر تحديث قبل (لحظات|\d+ )/);
   await shot(page, 'offline-detail');
@@ -217,7 +217,7 @@ test('signing out removes everything kept; the next account sees nothing of the 
     if (tok) tokens.add(tok);
   });
   await signIn(page, standIn, SARA);
-  await page.getByRole('button', { name: TITLE, exact: true }).click();
+  await page.getByRole('button', { name: TITLE }).click();
   await expect(page.getByTestId('detail-screen').getByRole('heading').first()).toContainText(TITLE);
   await page.getByRole('button', { name: 'المزيد' }).click();
   await page.getByRole('menuitem', { name: SAVE }).click();
@@ -255,15 +255,15 @@ test('signing out removes everything kept; the next account sees nothing of the 
   await page.getByRole('button', { name: SIGN_IN_BUTTON }).click();
   await portalFrame(page).locator(`button[value="${OMAR}"]`).click();
   await expect(page.locator(`iframe[title="${PORTAL_TITLE}"]`)).toHaveCount(0);
-  await expect(page.getByRole('button', { name: 'اجتماع عمر', exact: true })).toBeVisible();
-  await expect(page.getByRole('button', { name: TITLE, exact: true })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'اجتماع عمر' })).toBeVisible();
+  await expect(page.getByRole('button', { name: TITLE })).toHaveCount(0);
 
   // Offline, the second account has only its own list.
   await shellKept(page);
   await goOffline(page, standIn);
   await page.reload();
-  await expect(page.getByRole('button', { name: 'اجتماع عمر', exact: true })).toBeVisible();
-  await expect(page.getByRole('button', { name: TITLE, exact: true })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'اجتماع عمر' })).toBeVisible();
+  await expect(page.getByRole('button', { name: TITLE })).toHaveCount(0);
   const kept = (await opfsEntries(page)).filter((n) => n.startsWith('/offline/acct-'));
   expect(new Set(kept.map((n) => n.split('/')[2])).size).toBe(1);
   expect(kept.some((n) => n.includes(`audio-${id}`) || n.includes(`rec-${id}`))).toBe(false);
