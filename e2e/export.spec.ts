@@ -16,6 +16,11 @@ import { OUT, SCREENS } from './support/env';
 import { expect, shot, signIn, type StandIn, test } from './support/fixtures';
 
 const SARA = 'sara@example.test';
+
+// page.route cannot see what the app's offline shell (a service worker) fetches, and these
+// tests route the fonts and the print frame's requests.
+test.use({ serviceWorkers: 'block' });
+
 const TITLE = 'مراجعة الاتفاق مع فريق Design';
 const TONE_S = 40;
 const TONE = path.join(OUT, 'export-tone.m4a');
