@@ -123,6 +123,10 @@ async function crafting(page: Page, standIn: StandIn): Promise<{ id: number }> {
 const hostileCard = (page: Page) => page.getByRole('button', { name: 'ك'.repeat(20) });
 
 test.describe('hostile text from the service', () => {
+  // A busy machine can stretch one task past the bound now and then; a real stall (seconds
+  // long, as before the fix) fails every try.
+  test.describe.configure({ retries: 2 });
+
   test('home draws a 100,000-letter title and gist without stalling', async ({ page, standIn }) => {
     await crafting(page, standIn);
     await watchLongTasks(page);
