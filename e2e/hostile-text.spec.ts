@@ -110,7 +110,7 @@ async function crafting(page: Page, standIn: StandIn): Promise<{ id: number }> {
   const id = await createRecording(standIn, token);
   const doc = crafted(id, hugeSummary() + WORD);
   await signIn(page, standIn, SARA);
-  await expect(page.getByRole('button', { name: 'عادي', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'عادي' })).toBeVisible();
   await page.route(/\/api\/rec(\?[^/]*)?$/, (route) =>
     route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ items: [listItem(doc)] }) }),
   );

@@ -96,10 +96,10 @@ test.describe('a 3,000-turn lecture', () => {
     await expect(play(page)).toBeVisible();
     await frames(page, 10);
     await expect(backToNow(page)).toBeVisible();
-    expect(await rowInView(page, '[aria-selected="true"]')).toBe(false);
+    expect(await rowInView(page, '[data-testid^="turn-"][aria-current="true"]')).toBe(false);
     await backToNow(page).click();
     await frames(page);
-    expect(await rowInView(page, '[data-testid^="turn-"][aria-selected="true"]')).toBe(true);
+    expect(await rowInView(page, '[data-testid^="turn-"][aria-current="true"]')).toBe(true);
     await expect(backToNow(page)).toBeHidden();
     await shot(page, 'long-jumped-back');
   });
