@@ -14,8 +14,14 @@
  * - keystroke to the next paint in the search field at CPU ×4 (from the key's input
  *   event to a task after the next frame: when the page has painted);
  * - opening the transcript tab: time to its first row on screen, and the JS heap it adds;
- * - the JS heap after opening and closing the detail screen 20 times, beside the heap
- *   after the first time.
+ * - what opening and closing the detail screen (on its transcript) leaves behind, in
+ *   fresh pages (HEAP_RUNS=2): V8's used heap after the 1st, 5th and 20th time, and,
+ *   after the 5th and the 20th, the heap's objects apart from compiled code, DOM nodes
+ *   and event listeners (bench/heap.mjs says why code is apart). The first few times
+ *   fill what is meant to stay (the fonts, the text widths the rows are measured with,
+ *   code loaded on first use), so the 5th is the base. Flat means, in every run: the
+ *   objects after the 20th within 1% of after the 5th, and no more DOM nodes or
+ *   listeners than then.
  *
  * Needs the exported web app (dist/), Debian's chromium (or CHROMIUM_PATH) and ffmpeg.
  */
@@ -27,12 +33,19 @@ import { fileURLToPath } from 'node:url';
 
 import { findChromium } from '../e2e/support/chromium.ts';
 import { documentOf, seedRecording } from '../e2e/support/long-recording.ts';
+import { domCounters, heapParts, usedHeapMb } from './heap.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const WEB_DIR = path.resolve(here, '../dist');
 const AUDIO_DIR = path.resolve(here, 'out');
 const REPS = Number(process.env.REPS || 5);
 const FOLLOW_S = Number(process.env.FOLLOW_S || 20);
+const HEAP_RUNS = Number(process.env.HEAP_RUNS || 2);
+/** Cycles whose leftovers count: after the base, up to the last. */
+const BASE_CYCLE = 5;
+const LAST_CYCLE = 20;
+/** The objects' growth from the base to the last cycle still called flat. */
+const FLAT_GROWTH = 0.01;
 const EMAIL = 'sara@example.test';
 
 const exe = findChromium();
@@ -76,13 +89,8 @@ function tapUntilInView(page, tapSelector, rowSelector, tapText = null) {
   );
 }
 
-async function heapMb(cdp) {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize / 2 ** 20;
-}
-
-async function measure(browser, standIn, title, turns) {
+/** A fresh page signed in as sara, on the home screen, with its DevTools session. */
+async function signedIn(browser, standIn) {
   const context = await browser.newContext({ locale: 'ar', viewport: { width: 412, height: 892 } });
   const page = await context.newPage();
   page.on('crash', () => console.log('page crashed'));
@@ -92,32 +100,55 @@ async function measure(browser, standIn, title, turns) {
   await page.getByRole('button', { name: 'الدخول بحساب قوقل' }).click();
   await page.frameLocator('iframe').first().locator(`button[value="${EMAIL}"]`).click();
   await page.getByText(/^أهلاً/).waitFor();
-  const card = page.getByRole('button', { name: title, exact: true });
-  const out = { turns: turns.length };
+  return { context, page, cdp };
+}
 
-  // The detail screen opened and closed 20 times.
+/** The detail screen opened on its transcript and closed LAST_CYCLE times, and what it left. */
+async function leftBehind({ page, cdp }, title) {
+  // A card is named by all it shows; the two titles share no words.
+  const card = page.getByRole('button', { name: title });
   const back = page.getByRole('button', { name: 'رجوع' });
-  const openAndClose = async () => {
+  const out = {};
+  for (let cycle = 1; cycle <= LAST_CYCLE; cycle++) {
     await card.click();
     await page.getByTestId('detail-screen').waitFor();
     await page.getByRole('tab', { name: 'النص', exact: true }).click();
     await page.getByTestId('turn-0').waitFor();
     await back.click();
     await card.waitFor();
-  };
-  await openAndClose();
-  out.heapAfter1 = await heapMb(cdp);
-  for (let i = 0; i < 20; i++) await openAndClose();
-  out.heapAfter20 = await heapMb(cdp);
+    if (cycle === 1 || cycle === BASE_CYCLE || cycle === LAST_CYCLE) out[`used${cycle}`] = await usedHeapMb(cdp);
+    if (cycle === BASE_CYCLE || cycle === LAST_CYCLE) {
+      out[`parts${cycle}`] = await heapParts(cdp);
+      out[`dom${cycle}`] = await domCounters(cdp);
+    }
+  }
+  out.growth = out[`parts${LAST_CYCLE}`].objects / out[`parts${BASE_CYCLE}`].objects - 1;
+  out.nodes = out[`dom${LAST_CYCLE}`].nodes - out[`dom${BASE_CYCLE}`].nodes;
+  out.listeners = out[`dom${LAST_CYCLE}`].listeners - out[`dom${BASE_CYCLE}`].listeners;
+  out.flat = out.growth <= FLAT_GROWTH && out.nodes <= 0 && out.listeners <= 0;
+  return out;
+}
+
+async function measure(browser, standIn, title, turns) {
+  const out = { turns: turns.length, heap: [] };
+  // The last run's page goes on to the timings, warmed as a user's would be.
+  let session;
+  for (let run = 0; run < HEAP_RUNS; run++) {
+    await session?.context.close();
+    session = await signedIn(browser, standIn);
+    out.heap.push(await leftBehind(session, title));
+  }
+  const { context, page, cdp } = session;
+  const card = page.getByRole('button', { name: title });
 
   // Opening the transcript tab: time and heap.
   await card.click();
   await page.getByTestId('detail-screen').waitFor();
   await page.waitForTimeout(500);
-  const before = await heapMb(cdp);
+  const before = await usedHeapMb(cdp);
   out.openMs = await tapUntilInView(page, '[role="tab"]', '[data-testid="turn-0"]', 'النص');
   await page.waitForTimeout(300);
-  out.openHeapMb = (await heapMb(cdp)) - before;
+  out.openHeapMb = (await usedHeapMb(cdp)) - before;
 
   // A search hit at the last turn.
   const last = turns.length - 1;
@@ -173,7 +204,7 @@ async function measure(browser, standIn, title, turns) {
     await page.getByRole('button', { name: 'إلى الموضع الحالي' }).waitFor();
     await page.waitForTimeout(200);
     chipMs.push(
-      await tapUntilInView(page, '[data-testid="back-to-now"]', '[data-testid^="turn-"][aria-selected="true"]'),
+      await tapUntilInView(page, '[data-testid="back-to-now"]', '[data-testid^="turn-"][aria-current="true"]'),
     );
   }
   out.chipMs = median(chipMs);
@@ -241,14 +272,34 @@ for (const [name, key, d] of [
 ]) {
   console.log(row([name, f(long[key], d), f(short[key], d), ratio(long[key], short[key])], W));
 }
-console.log(row(['JS heap after 1 open and close, MB', f(long.heapAfter1, 2), f(short.heapAfter1, 2), ''], W));
-console.log(row(['JS heap after 20 more, MB', f(long.heapAfter20, 2), f(short.heapAfter20, 2), ''], W));
+
+const pct = (x) => `${x >= 0 ? '+' : ''}${(x * 100).toFixed(2)}%`;
+const signed = (x) => `${x > 0 ? '+' : ''}${x}`;
+for (let run = 0; run < HEAP_RUNS; run++) {
+  const l = long.heap[run];
+  const s = short.heap[run];
+  const both = (name, get) => console.log(row([name, get(l), get(s), ''], W));
+  console.log(`\nopened and closed ${LAST_CYCLE} times, run ${run + 1} of ${HEAP_RUNS} (after forced collections)`);
+  both('V8 used heap after the 1st, MB', (x) => f(x.used1, 2));
+  both(`V8 used heap after the ${BASE_CYCLE}th, MB`, (x) => f(x[`used${BASE_CYCLE}`], 2));
+  both(`V8 used heap after the ${LAST_CYCLE}th, MB`, (x) => f(x[`used${LAST_CYCLE}`], 2));
+  both(
+    `  compiled code in it, ${BASE_CYCLE}th → ${LAST_CYCLE}th, MB`,
+    (x) => `${f(x[`parts${BASE_CYCLE}`].code, 2)}→${f(x[`parts${LAST_CYCLE}`].code, 2)}`,
+  );
+  both(`objects after the ${BASE_CYCLE}th, MB`, (x) => f(x[`parts${BASE_CYCLE}`].objects, 3));
+  both(`objects after the ${LAST_CYCLE}th, MB`, (x) => f(x[`parts${LAST_CYCLE}`].objects, 3));
+  both(`objects' growth, ${BASE_CYCLE}th → ${LAST_CYCLE}th`, (x) => pct(x.growth));
+  both(`DOM nodes after the ${LAST_CYCLE}th (change)`, (x) => `${x[`dom${LAST_CYCLE}`].nodes} (${signed(x.nodes)})`);
+  both(
+    `JS listeners after the ${LAST_CYCLE}th (change)`,
+    (x) => `${x[`dom${LAST_CYCLE}`].listeners} (${signed(x.listeners)})`,
+  );
+}
+const runs = [...long.heap, ...short.heap];
+const worst = Math.max(...runs.map((x) => x.growth));
 console.log(
-  row(
-    ['growth over the 20 (after / before)', '', '', ''].map((c, i) =>
-      i === 1 ? f(long.heapAfter20 / long.heapAfter1, 2) : i === 2 ? f(short.heapAfter20 / short.heapAfter1, 2) : c,
-    ),
-    W,
-  ),
+  `\nheap flat: ${runs.every((x) => x.flat) ? 'yes' : 'NO'} (in every run: objects after the ${LAST_CYCLE}th ` +
+    `within ${FLAT_GROWTH * 100}% of after the ${BASE_CYCLE}th, no more DOM nodes or JS listeners; ` +
+    `worst growth ${pct(worst)})\n`,
 );
-console.log('');
