@@ -21,7 +21,8 @@
  *   fill what is meant to stay (the fonts, the text widths the rows are measured with,
  *   code loaded on first use), so the 5th is the base. Flat means, in every run: the
  *   objects after the 20th within 1% of after the 5th, and no more DOM nodes or
- *   listeners than then.
+ *   listeners than then. A screen kept by a stray listener keeps its document and rows,
+ *   over a megabyte each time even for 100 turns: 1% (some 36 KB over 15 times) hides none.
  *
  * Needs the exported web app (dist/), Debian's chromium (or CHROMIUM_PATH) and ffmpeg.
  */

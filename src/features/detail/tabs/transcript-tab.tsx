@@ -3,7 +3,9 @@
  * playback position. Every row's height is known before it is drawn (turn-layout.ts),
  * so a jump to any turn of a three-hour lecture lands at once; each row follows its own
  * "am I current" flag and its own search hits, so neither playback nor typing redraws
- * more than the rows that change.
+ * more than the rows that change. A FlatList, not FlashList 2: that one takes no row
+ * heights (it measures rows as they are drawn), and on a 3,000-turn lecture its far
+ * jumps took 1.6 to 4.5 times as long to land.
  */
 
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
