@@ -189,16 +189,12 @@ test('the WebVTT plays as a track of the player audio element and its cues name 
   // The same file on a video player's own caption line, to look at: a still black video under it.
   const video = path.join(OUT, 'export-still.webm');
   if (!existsSync(video)) {
-    execFileSync(
-      'ffmpeg',
-      ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=black:s=640x360:d=20'].concat([
-        '-c:v',
-        'libvpx',
-        '-b:v',
-        '50k',
-        video,
-      ]),
-    );
+    // Encoded at the fastest setting on one thread: the default one took minutes on a busy
+    // machine, and a test blocked in it outlives its time limit.
+    execFileSync('ffmpeg', [
+      ...['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=black:s=640x360:d=20'],
+      ...['-c:v', 'libvpx', '-b:v', '50k', '-deadline', 'realtime', '-cpu-used', '8', '-threads', '1', video],
+    ]);
   }
   const player = await page.context().newPage();
   await player.setViewportSize({ width: 640, height: 360 });
