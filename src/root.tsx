@@ -10,6 +10,7 @@ import { BrandMark } from '@/widgets/brand-mark';
 import { Backdrop } from '@/widgets/common/backdrop';
 import { FadeView } from '@/widgets/common/fade-view';
 import { useContainer, useWatch } from '@/widgets/container';
+import { fullFontsWhenIdle } from '@/widgets/fonts';
 import { lazyPage } from '@/widgets/lazy-page';
 
 type Form = AuthState['type'];
@@ -52,11 +53,14 @@ export const _Root = function Root() {
 
   // Drop only the layers under the one whose fade ended: a change within the fade (a quick
   // sign-in, a 401 right after start-up) has already put a newer layer above it, which must stay.
-  const faded = (id: number) =>
+  const faded = (id: number) => {
+    // The first screen is all there: the faces of every other screen load next, before they are needed.
+    fullFontsWhenIdle();
     setLayers((ls) => {
       const i = ls.findIndex((l) => l.id === id);
       return i < 0 ? ls : ls.slice(i);
     });
+  };
 
   return (
     <View style={styles.fill}>
