@@ -13,6 +13,7 @@ import { fonts } from '@/core/theme';
 import { ICON_FAMILY } from '@/widgets/common/icon';
 import { loadFontFiles } from '@/widgets/font-loading';
 import { firstFontSources, type FontSources, fontSources } from '@/widgets/font-sources';
+import { whenIdle } from '@/widgets/when-idle';
 
 /** Keyed by the family names of the theme, so a face cannot be loaded under another name. */
 function filesOf(s: FontSources): Readonly<Record<(typeof fonts)[keyof typeof fonts] | typeof ICON_FAMILY, number>> {
@@ -63,9 +64,7 @@ export function fullFontsLoading(): Promise<void> {
  * last frames come first (a phone has them all already).
  */
 export function fullFontsWhenIdle(): void {
-  if (full) return;
-  const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 0));
-  idle(() => void fullFontsLoading(), { timeout: 2000 });
+  if (!full) whenIdle(() => void fullFontsLoading());
 }
 
 /** True once the faces, icons included (so they do not blink in as empty boxes), are ready to draw with. */
