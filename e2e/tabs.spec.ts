@@ -271,6 +271,16 @@ test('a question is asked, answered with a timestamp that seeks, pinned into the
     .getByRole('button', { name: /^تشغيل من \d/ })
     .first();
   const label = (await chip.getAttribute('aria-label'))!.replace('تشغيل من ', '');
+  // "… [02:30]:": the colon sits against the chip, to its left, as against a word (it used to
+  // stand 2 px off, and looked 8 px off beside the chip's round corner).
+  const gap = await chip.evaluate((el) => {
+    const colon = document.createRange();
+    colon.setStart(el.nextSibling!, 0);
+    colon.setEnd(el.nextSibling!, 1);
+    return el.getBoundingClientRect().left - colon.getBoundingClientRect().right;
+  });
+  expect(gap).toBeGreaterThanOrEqual(-2.5);
+  expect(gap).toBeLessThanOrEqual(0);
   await chip.click();
   await expect.poll(() => position(page)).toBeGreaterThanOrEqual(seconds(label));
   await shot(page, 'tabs-ask-answered');
