@@ -84,7 +84,7 @@ async function follow(title) {
   await page.goto(standIn.origin);
   await page.getByRole('button', { name: 'الدخول بحساب قوقل' }).click({ timeout: 120_000 });
   await page.frameLocator('iframe[title="الدخول بحساب قورفا"]').locator(`button[value="${EMAIL}"]`).click();
-  await page.getByRole('button', { name: title, exact: true }).click({ timeout: 60_000 });
+  await page.getByRole('button', { name: title }).click({ timeout: 60_000 });
   await page.getByRole('tab', { name: 'النص', exact: true }).click();
   await page.getByTestId('turn-0').waitFor();
   const cdp = await context.newCDPSession(page);
