@@ -150,13 +150,6 @@ describe('Api against a local server', () => {
         'HTTP 503',
       ],
       [
-        'a server that never answers',
-        () => {},
-        'الخادم تأخر في الرد',
-        undefined,
-        'no answer within the receive time-out',
-      ],
-      [
         'an answer cut off after its head',
         (_q, r) => {
           r.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
@@ -170,10 +163,26 @@ describe('Api against a local server', () => {
     ])('%s', async (...[, h, detail, status, technical]) => {
       handler = h;
       const session = makeSession();
-      const e = await apiErrorOf(makeApi(server.origin, { session, receiveMs: 100 }).get('/api/rec'));
+      // The default receive time-out: a short one would turn a slow answer on a busy machine into a time-out.
+      const e = await apiErrorOf(makeApi(server.origin, { session }).get('/api/rec'));
       expect({ detail: e.detail, status: e.status, message: e.message }).toEqual({ detail, status, message: detail });
       expect('status' in e).toBe(status !== undefined);
       if (technical !== undefined) expect(e.technical).toBe(technical);
+      expect(session.onUnauthorized).not.toHaveBeenCalled();
+    });
+
+    it('a server that never answers', async () => {
+      handler = () => {};
+      const session = makeSession();
+      const e = await apiErrorOf(makeApi(server.origin, { session, receiveMs: 100 }).get('/api/rec'));
+      const detail = 'الخادم تأخر في الرد';
+      expect({ detail: e.detail, status: e.status, message: e.message }).toEqual({
+        detail,
+        status: undefined,
+        message: detail,
+      });
+      expect('status' in e).toBe(false);
+      expect(e.technical).toBe('no answer within the receive time-out');
       expect(session.onUnauthorized).not.toHaveBeenCalled();
     });
 

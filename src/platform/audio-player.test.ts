@@ -1,6 +1,6 @@
 import * as ExpoAudio from 'expo-audio';
 
-import { createPlatformAudio } from './audio-player';
+import { AudioOpenError, createPlatformAudio } from './audio-player';
 
 const URL = 'https://api.mirvox.example/api/rec/3/audio?tok=s3cr3t';
 
@@ -117,5 +117,18 @@ describe('the platform player over expo-audio', () => {
     expect(told).toBe(0);
     audio.play();
     expect(native.playing).toBe(false);
+  });
+
+  it('release while a source is opening fails that open at once and leaves no time-out running', async () => {
+    jest.useFakeTimers();
+    try {
+      const { audio } = make();
+      const opened = audio.open(URL);
+      audio.release();
+      expect(jest.getTimerCount()).toBe(0);
+      await expect(opened).rejects.toBeInstanceOf(AudioOpenError);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

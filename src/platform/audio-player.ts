@@ -103,6 +103,8 @@ class ExpoAudio implements PlatformAudio {
   private released = false;
   private readonly listeners = new Set<() => void>();
   private waiter: ((s: AudioStatus) => void) | null = null;
+  /** Ends the open under way as failed; set while one is. */
+  private abandonOpen: (() => void) | null = null;
   // Android applies a new rate later on its main queue; the chip shows what was asked.
   private rate = 1;
   private failed = false;
@@ -124,6 +126,7 @@ class ExpoAudio implements PlatformAudio {
     return new Promise<void>((resolve, reject) => {
       const done = (ok: boolean) => {
         clearTimeout(timer);
+        if (this.abandonOpen === abandon) this.abandonOpen = null;
         this.waiter = null;
         this.opening = false;
         this.failed = !ok;
@@ -136,6 +139,8 @@ class ExpoAudio implements PlatformAudio {
         for (const l of [...this.listeners]) l();
       };
       const timer = setTimeout(() => done(false), OPEN_TIMEOUT_MS);
+      const abandon = () => done(false);
+      this.abandonOpen = abandon;
       this.waiter = (s) => {
         if (s.error) done(false);
         else if (s.isLoaded) done(true);
@@ -212,6 +217,9 @@ class ExpoAudio implements PlatformAudio {
     if (this.released) return;
     this.released = true;
     this.listeners.clear();
+    // An open still waiting for its source fails now, rather than holding its time-out
+    // (and its caller) for half a minute after the player is gone.
+    this.abandonOpen?.();
     this.waiter = null;
     try {
       this.player.pause();
