@@ -1,4 +1,4 @@
-import { breakLongRuns, clipText, firstPiece } from './long-text';
+import { breakLongRuns, clipText, firstPiece, textSlices } from './long-text';
 
 const BREAK = '\u200C\u200B';
 
@@ -36,5 +36,14 @@ describe('texts made drawable', () => {
     expect(text.startsWith(piece.text)).toBe(true);
     expect(text[piece.text.length]).toBe('\n');
     expect(firstPiece('قصير', 30)).toEqual({ text: 'قصير', rest: false });
+  });
+
+  it.each([
+    ['empty', '', 4, []],
+    ['shorter than a slice', 'abc', 4, ['abc']],
+    ['in slices', 'abcdefghij', 4, ['abcd', 'efgh', 'ij']],
+    ['a pair at a boundary goes whole into the next slice', 'abc😀de', 4, ['abc', '😀de']],
+  ])('slices %s', (_n, text, size, expected) => {
+    expect([...textSlices(text, size)]).toEqual(expected);
   });
 });

@@ -89,3 +89,14 @@ export function firstPiece(s: string, max: number): { text: string; rest: boolea
   const line = s.lastIndexOf('\n', at);
   return { text: s.slice(0, line > at - 2000 ? line : at), rest: true };
 }
+
+/** `s` in consecutive slices of at most `size` characters, a surrogate pair never split between two. */
+export function* textSlices(s: string, size = 1 << 18): Generator<string> {
+  let from = 0;
+  while (from < s.length) {
+    const to = cutPoint(s, Math.min(s.length, from + size));
+    const end = to === from ? from + size : to;
+    yield s.slice(from, end);
+    from = end;
+  }
+}
