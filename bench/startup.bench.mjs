@@ -5,8 +5,9 @@
  * loopback without compression, then measured side by side:
  *
  * - JS, gzip -9: every script of the export, and the scripts the first screen loads;
- * - bytes the first screen loads: what the page fetched until its main text was fully
- *   shown, each file counted at its gzip -9 size (a real host would compress them);
+ * - bytes the first screen loads: what the page asked for until its main text was fully
+ *   shown (by each request's start time), each file counted at its gzip -9 size (a real
+ *   host would compress them); what it asked for after that is listed apart;
  * - in Chromium, throttled ×1 and ×4 through CDP, medians of interleaved runs of a fresh
  *   context each: the time from navigation until the first screen's main text is laid out
  *   (its box has a size), and until it is shown as a user sees it (every ancestor opaque,
@@ -170,14 +171,22 @@ async function measureOnce(browser, origin, text, rate) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await page.addInitScript(watcher, text);
-  const fetched = new Set();
-  page.on('request', (r) => fetched.add(new URL(r.url()).pathname));
+  const requests = [];
+  page.on('request', (r) => requests.push({ r, seen: Date.now() }));
   await page.goto(origin, { waitUntil: 'commit' });
   await page.waitForFunction(() => globalThis.__startup?.shown != null, null, { timeout: 60_000, polling: 100 });
-  const t = await page.evaluate(() => globalThis.__startup);
-  const paths = [...fetched];
+  const t = await page.evaluate(() => ({ ...globalThis.__startup, origin: performance.timeOrigin }));
+  // What the first screen loads is what was asked for until its main text was shown; a file
+  // asked for later (the full fonts, after the first screen) is listed apart.
+  const shownAt = t.origin + t.shown;
+  const paths = new Set();
+  const later = new Set();
+  for (const { r, seen } of requests) {
+    const at = r.timing().startTime > 0 ? r.timing().startTime : seen;
+    (at <= shownAt ? paths : later).add(new URL(r.url()).pathname);
+  }
   await context.close();
-  return { ...t, paths };
+  return { laidOut: t.laidOut, shown: t.shown, paths: [...paths], later: [...later].filter((p) => !paths.has(p)) };
 }
 
 const median = (xs) => {
@@ -253,6 +262,7 @@ try {
   const texts = { app: APP_TEXT, blank: BLANK_TEXT };
   const times = {};
   const loaded = {};
+  const fetchedLater = {};
   // One warm-up each, so the first measured run does not pay for the browser's own start.
   for (const name of ['app', 'blank']) await measureOnce(browser, origins[name], texts[name], 1);
   for (const rate of RATES) {
@@ -262,6 +272,7 @@ try {
         ((times[name] ??= {})[rate] ??= { laidOut: [], shown: [] }).laidOut.push(r.laidOut);
         times[name][rate].shown.push(r.shown);
         loaded[name] ??= r.paths;
+        fetchedLater[name] ??= r.later;
       }
     }
   }
@@ -324,6 +335,7 @@ try {
     `\nfiles the first screen fetched: MIRVOX ${a.firstFiles}, blank ${b.firstFiles}; scripts in the export: MIRVOX ${a.jsFiles}, blank ${b.jsFiles}`,
   );
   console.log(`MIRVOX first screen fetched: ${loaded.app.join(' ')}`);
+  console.log(`MIRVOX fetched after its main text was shown (not counted): ${fetchedLater.app.join(' ') || 'nothing'}`);
 } finally {
   await browser?.close();
   for (const s of servers) s.close();

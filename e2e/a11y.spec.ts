@@ -6,35 +6,16 @@
 
 import type { Page } from '@playwright/test';
 
-import { createRecording, expectAccessible, SARA, waitForStatus, withStep } from './support/a11y';
+import { expectAccessible } from './support/a11y';
 import { expect, SIGN_IN_BUTTON, signIn, type StandIn, test } from './support/fixtures';
-
-/** The walk stays at "uploaded" while a test runs. */
-const stuckWalk = withStep(600_000);
-/** Each busy step lasts long enough for a scan. */
-const slowWalk = withStep(6_000);
-
-/** A home card: named by all it shows, its title first. */
-const card = (page: Page, title: string) => page.getByRole('button', { name: title });
-
-async function openDetail(page: Page, title: string): Promise<void> {
-  await card(page, title).click();
-  await expect(page.getByTestId('detail-screen')).toBeVisible();
-  await expect(page.getByRole('heading', { name: title })).toBeVisible();
-}
+import { card, createRecording, menu, openDetail, SARA, signInAndOpen, waitForStatus } from './support/recordings';
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
-
-async function menu(page: Page, entry: string): Promise<void> {
-  await page.getByRole('button', { name: 'المزيد' }).click();
-  await page.getByRole('menuitem', { name: entry }).click();
-}
 
 async function readyDetail(page: Page, standIn: StandIn, title: string, kind = 'meeting'): Promise<number> {
   const id = await createRecording(standIn, { title, kind, seconds: 300 });
   await waitForStatus(standIn, id, 'ready');
-  await signIn(page, standIn, SARA);
-  await openDetail(page, title);
+  await signInAndOpen(page, standIn, title);
   return id;
 }
 
@@ -67,7 +48,7 @@ for (const size of SIZES) {
       test('home with cards of every status', async ({ page, standIn }) => {
         const ready = await createRecording(standIn, { title: 'اجتماع جاهز' });
         const failed = await createRecording(standIn, { title: 'ملف فارغ', audio: 'empty' });
-        await createRecording(standIn, { title: 'بلا صوت', audio: false });
+        await createRecording(standIn, { title: 'بلا صوت', audio: 'none' });
         await createRecording(standIn, { title: 'محاضرة بلا نوع', kind: 'auto' });
         await waitForStatus(standIn, ready, 'ready');
         await waitForStatus(standIn, failed, 'failed');
@@ -118,26 +99,34 @@ for (const size of SIZES) {
     });
 
     test.describe('the detail screen in each status', () => {
-      stuckWalk('waiting for its audio, and with its audio received', async ({ page, standIn }) => {
-        await createRecording(standIn, { title: 'بلا صوت', audio: false });
-        await createRecording(standIn, { title: 'وصل صوته' });
-        await signIn(page, standIn, SARA);
-        await openDetail(page, 'بلا صوت');
-        await expect(page.getByTestId('detail-status')).toContainText('بانتظار الملف الصوتي');
-        await expectAccessible(page, `detail-created-${size.name}`);
-        await page.getByRole('button', { name: 'رجوع' }).click();
-        await openDetail(page, 'وصل صوته');
-        await expect(page.getByTestId('detail-status')).toContainText('تم استلام الملف');
-        await expectAccessible(page, `detail-uploaded-${size.name}`);
+      test.describe('with a walk that stays at "uploaded"', () => {
+        test.use({ stepMs: 600_000 });
+
+        test('waiting for its audio, and with its audio received', async ({ page, standIn }) => {
+          await createRecording(standIn, { title: 'بلا صوت', audio: 'none' });
+          await createRecording(standIn, { title: 'وصل صوته' });
+          await signIn(page, standIn, SARA);
+          await openDetail(page, 'بلا صوت');
+          await expect(page.getByTestId('detail-status')).toContainText('بانتظار الملف الصوتي');
+          await expectAccessible(page, `detail-created-${size.name}`);
+          await page.getByRole('button', { name: 'رجوع' }).click();
+          await openDetail(page, 'وصل صوته');
+          await expect(page.getByTestId('detail-status')).toContainText('تم استلام الملف');
+          await expectAccessible(page, `detail-uploaded-${size.name}`);
+        });
       });
 
-      slowWalk('while the service works on it', async ({ page, standIn }) => {
-        const id = await createRecording(standIn, { title: 'قيد المعالجة' });
-        await waitForStatus(standIn, id, 'transcribing');
-        await signIn(page, standIn, SARA);
-        await openDetail(page, 'قيد المعالجة');
-        await expect(page.getByTestId('detail-status')).toContainText('جارٍ');
-        await expectAccessible(page, `detail-busy-${size.name}`);
+      test.describe('with busy steps long enough for a scan', () => {
+        test.use({ stepMs: 6_000 });
+
+        test('while the service works on it', async ({ page, standIn }) => {
+          const id = await createRecording(standIn, { title: 'قيد المعالجة' });
+          await waitForStatus(standIn, id, 'transcribing');
+          await signIn(page, standIn, SARA);
+          await openDetail(page, 'قيد المعالجة');
+          await expect(page.getByTestId('detail-status')).toContainText('جارٍ');
+          await expectAccessible(page, `detail-busy-${size.name}`);
+        });
       });
 
       test('failed, and a document that cannot be loaded', async ({ page, standIn }) => {

@@ -4,125 +4,28 @@
  * as a whole (rename, kind, speakers, re-analysis, share, delete).
  */
 
-import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
-
 import type { Page } from '@playwright/test';
 
-import { startStandIn } from '../server/stand-in.ts';
 import { markRtlLines } from '../src/core/util/rtl-text';
 
-import { OUT, WEB_DIR } from './support/env';
 import { expect, shot, signIn, type StandIn, test } from './support/fixtures';
+import {
+  createRecording,
+  menu,
+  nameSpeakers,
+  type NewRec,
+  SARA,
+  signInAndOpen,
+  stored,
+  tone,
+  waitForStatus,
+} from './support/recordings';
 
-/** A stand-in whose walk takes `stepMs` a step, so a screen can watch it. */
-function withStep(stepMs: number) {
-  return test.extend<{ standIn: StandIn }>({
-    // Playwright reads the fixtures a fixture needs from this pattern; this one needs none.
-    // eslint-disable-next-line no-empty-pattern
-    standIn: async ({}, provide) => {
-      const dataDir = await mkdtemp(path.join(os.tmpdir(), 'mirvox-e2e-detail-'));
-      const standIn = await startStandIn({ dataDir, port: 0, webDir: WEB_DIR, stepMs, control: true });
-      try {
-        await provide(standIn);
-      } finally {
-        await standIn.close();
-        await rm(dataDir, { recursive: true, force: true });
-      }
-    },
-  });
-}
-const slowWalk = withStep(3000);
-/** The walk never leaves "uploaded" while a test runs. */
-const stuckWalk = withStep(600_000);
-
-const SARA = 'sara@example.test';
 const AUDIO_S = 40;
-const AUDIO_FILE = path.join(OUT, 'detail-tone.m4a');
 
-/** Forty seconds of a quiet tone, made once: the browser has to decode real audio to play it. */
-function toneFile(): Buffer {
-  if (!existsSync(AUDIO_FILE)) {
-    execFileSync('ffmpeg', [
-      '-hide_banner',
-      '-loglevel',
-      'error',
-      '-y',
-      '-f',
-      'lavfi',
-      '-i',
-      `sine=frequency=330:duration=${AUDIO_S}`,
-      '-af',
-      'volume=0.05',
-      '-ac',
-      '1',
-      '-c:a',
-      'libopus',
-      '-b:a',
-      '24k',
-      '-f',
-      'mp4',
-      AUDIO_FILE,
-    ]);
-  }
-  return readFileSync(AUDIO_FILE);
-}
-
-interface NewRec {
-  title?: string | null;
-  kind?: string;
-  /** true: the tone; 'empty': a file of no bytes, whose processing fails; false: none. */
-  audio?: boolean | 'empty';
-}
-
-/** Creates a recording of the user straight through the service's interface. */
-async function createRecording(standIn: StandIn, rec: NewRec = {}): Promise<number> {
-  const { token } = await standIn.signIn(SARA);
-  const auth = { Authorization: `Bearer ${token}` };
-  const res = await fetch(`${standIn.origin}/api/rec`, {
-    method: 'POST',
-    headers: { ...auth, 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      title: rec.title === undefined ? 'اجتماع الفريق' : rec.title,
-      kind: rec.kind ?? 'auto',
-      started_at: new Date().toISOString(),
-      duration_s: AUDIO_S,
-      bookmarks: [],
-      device: { app: 'android', v: '1.0.0' },
-    }),
-  });
-  expect(res.status).toBe(200);
-  const { id } = (await res.json()) as { id: number };
-  if (rec.audio !== false) {
-    const put = await fetch(`${standIn.origin}/api/rec/${id}/audio`, {
-      method: 'PUT',
-      headers: { ...auth, 'Content-Type': 'audio/mp4', 'X-Duration': String(AUDIO_S) },
-      body: rec.audio === 'empty' ? new Uint8Array(0) : new Uint8Array(toneFile()),
-    });
-    expect(put.status).toBeLessThan(300);
-  }
-  return id;
-}
-
-async function stored(standIn: StandIn, id: number): Promise<Record<string, unknown>> {
-  const all = await standIn.recordings();
-  const found = all.recordings.find((r) => r.id === id);
-  if (!found) throw new Error(`recording ${id} is gone`);
-  return found.document;
-}
-
-async function waitForStatus(standIn: StandIn, id: number, status: string): Promise<void> {
-  await expect.poll(async () => (await stored(standIn, id)).status, { timeout: 30_000 }).toBe(status);
-}
-
-/** Signs in and opens the recording's detail screen from its card on home. */
-async function openDetail(page: Page, standIn: StandIn, title: string): Promise<void> {
-  await signIn(page, standIn, SARA);
-  await page.getByRole('button', { name: title }).click();
-  await expect(page.getByTestId('detail-screen')).toBeVisible();
+/** A recording as these tests make it: forty seconds of tone, no bookmarks, its kind left to the service. */
+function newRecording(standIn: StandIn, rec: NewRec): Promise<number> {
+  return createRecording(standIn, { kind: 'auto', seconds: AUDIO_S, bookmarks: [], audio: tone(AUDIO_S, 24), ...rec });
 }
 
 /** Waits until `target` stops moving and no CSS animation runs, so a screenshot shows the still picture. */
@@ -146,7 +49,7 @@ test('the player plays, its position advances, a seek moves it and the speed chi
   page,
   standIn,
 }) => {
-  const id = await createRecording(standIn, { title: 'نغمة للتجربة' });
+  const id = await newRecording(standIn, { title: 'نغمة للتجربة' });
   await waitForStatus(standIn, id, 'ready');
   const audioAsks: { range: string | null; status: number }[] = [];
   page.on('response', (r) => {
@@ -154,7 +57,7 @@ test('the player plays, its position advances, a seek moves it and the speed chi
       audioAsks.push({ range: r.request().headers().range ?? null, status: r.status() });
     }
   });
-  await openDetail(page, standIn, 'نغمة للتجربة');
+  await signInAndOpen(page, standIn, 'نغمة للتجربة');
   const position = page.getByTestId('player-position');
   await expect(page.getByTestId('player-total')).toHaveText('00:40');
   await expect(position).toHaveText('00:00');
@@ -199,20 +102,19 @@ test('the player plays, its position advances, a seek moves it and the speed chi
 const KIND_HEADING = 'ما نوع هذا التسجيل؟';
 const sheet = (page: Page) => page.getByRole('dialog');
 const statusChip = (page: Page) => page.getByTestId('detail-status');
-const menu = async (page: Page, entry: string) => {
-  await page.getByRole('button', { name: 'المزيد' }).click();
-  await page.getByRole('menuitem', { name: entry }).click();
-};
 
-slowWalk(
-  'a recording opened while processed: the status chip follows it, and the kind sheet opens by itself once',
-  async ({ page, standIn }) => {
-    const id = await createRecording(standIn, { title: 'اجتماع الميزانية' });
+test.describe('while the walk is slow enough to watch', () => {
+  // A step takes long enough for the screen to be seen on it.
+  test.use({ stepMs: 3000 });
+
+  test('a recording opened while processed: the status chip follows it, and the kind sheet opens by itself once', async ({
+    page,
+    standIn,
+  }) => {
+    const id = await newRecording(standIn, { title: 'اجتماع الميزانية' });
     // Opened once the service is at work: "uploaded" is not followed by polling.
-    await expect
-      .poll(async () => (await stored(standIn, id)).status, { timeout: 20_000 })
-      .toMatch(/queued|transcribing/);
-    await openDetail(page, standIn, 'اجتماع الميزانية');
+    await waitForStatus(standIn, id, /queued|transcribing/, 20_000);
+    await signInAndOpen(page, standIn, 'اجتماع الميزانية');
     // Caught on some busy step of the walk; every step after it shows on the chip.
     await expect(statusChip(page)).toContainText(/جارٍ|في الانتظار/);
     // A step lasts less than a poll's period, so a poll may skip one: each status spans two steps or more.
@@ -236,15 +138,20 @@ slowWalk(
     const d = await stored(standIn, id);
     expect(d.kind).toBe('auto');
     expect(d.kind_confirmed).toBe(false);
-  },
-);
+  });
+});
 
-stuckWalk(
-  'a recording without audio has no player; one whose audio arrived shows its length',
-  async ({ page, standIn }) => {
-    await createRecording(standIn, { title: 'بلا صوت', audio: false });
-    await createRecording(standIn, { title: 'وصل صوته' });
-    await openDetail(page, standIn, 'بلا صوت');
+test.describe('with a walk that stays at "uploaded"', () => {
+  // The walk never leaves "uploaded" while a test runs.
+  test.use({ stepMs: 600_000 });
+
+  test('a recording without audio has no player; one whose audio arrived shows its length', async ({
+    page,
+    standIn,
+  }) => {
+    await newRecording(standIn, { title: 'بلا صوت', audio: 'none' });
+    await newRecording(standIn, { title: 'وصل صوته' });
+    await signInAndOpen(page, standIn, 'بلا صوت');
     await expect(statusChip(page)).toContainText('بانتظار الملف الصوتي');
     await expect(page.getByTestId('player-bar')).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'مشاركة الملخص' })).toBeDisabled();
@@ -255,13 +162,13 @@ stuckWalk(
     await expect(statusChip(page)).toContainText('تم استلام الملف');
     await expect(page.getByTestId('player-total')).toHaveText('00:40');
     await shot(page, 'detail-uploaded');
-  },
-);
+  });
+});
 
 test('processing that failed shows why, and "حاول مجدداً" starts it again', async ({ page, standIn }) => {
-  const id = await createRecording(standIn, { title: 'ملف فارغ', audio: 'empty' });
+  const id = await newRecording(standIn, { title: 'ملف فارغ', audio: 'empty' });
   await waitForStatus(standIn, id, 'failed');
-  await openDetail(page, standIn, 'ملف فارغ');
+  await signInAndOpen(page, standIn, 'ملف فارغ');
   const failed = page.getByTestId('detail-failed');
   await expect(failed.getByText('تعذّرت المعالجة')).toBeVisible();
   await expect(failed.getByText('الملف الصوتي فارغ، فلا يوجد ما يُفرَّغ')).toBeVisible();
@@ -275,7 +182,7 @@ test('processing that failed shows why, and "حاول مجدداً" starts it ag
 });
 
 test('a document that cannot be loaded shows why, and "إعادة المحاولة" loads it', async ({ page, standIn }) => {
-  const id = await createRecording(standIn, { title: 'يتعذّر تحميله' });
+  const id = await newRecording(standIn, { title: 'يتعذّر تحميله' });
   await waitForStatus(standIn, id, 'ready');
   await signIn(page, standIn, SARA);
   await standIn.fault({
@@ -295,9 +202,9 @@ test('a document that cannot be loaded shows why, and "إعادة المحاول
 });
 
 test('rename, and a kind with its details: the service then holds them', async ({ page, standIn }) => {
-  const id = await createRecording(standIn, { title: 'قبل' });
+  const id = await newRecording(standIn, { title: 'قبل' });
   await waitForStatus(standIn, id, 'ready');
-  await openDetail(page, standIn, 'قبل');
+  await signInAndOpen(page, standIn, 'قبل');
 
   await menu(page, 'تعديل العنوان');
   const title = sheet(page).getByRole('textbox');
@@ -325,9 +232,9 @@ test('rename, and a kind with its details: the service then holds them', async (
 });
 
 test('re-analysis from the menu walks the recording again', async ({ page, standIn }) => {
-  const id = await createRecording(standIn, { title: 'للتحليل مجدداً', kind: 'meeting' });
+  const id = await newRecording(standIn, { title: 'للتحليل مجدداً', kind: 'meeting' });
   await waitForStatus(standIn, id, 'ready');
-  await openDetail(page, standIn, 'للتحليل مجدداً');
+  await signInAndOpen(page, standIn, 'للتحليل مجدداً');
   await expect(statusChip(page)).toHaveCount(0);
   await menu(page, 'إعادة التحليل');
   await expect(statusChip(page)).toBeVisible();
@@ -342,7 +249,7 @@ test('sharing without a share sheet hands the text to the clipboard and says so'
   context,
 }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: standIn.origin });
-  const id = await createRecording(standIn, { title: 'للمشاركة', kind: 'meeting' });
+  const id = await newRecording(standIn, { title: 'للمشاركة', kind: 'meeting' });
   await waitForStatus(standIn, id, 'ready');
   const { token } = await standIn.signIn(SARA);
   const exported = async (fmt: string) =>
@@ -351,7 +258,7 @@ test('sharing without a share sheet hands the text to the clipboard and says so'
         headers: { Authorization: `Bearer ${token}` },
       })
     ).text();
-  await openDetail(page, standIn, 'للمشاركة');
+  await signInAndOpen(page, standIn, 'للمشاركة');
   expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
 
   await page.getByRole('button', { name: 'مشاركة الملخص' }).click();
@@ -367,10 +274,10 @@ test('sharing without a share sheet hands the text to the clipboard and says so'
 });
 
 test('delete asks, then the recording leaves the service and the home list', async ({ page, standIn }) => {
-  const id = await createRecording(standIn, { title: 'للحذف', kind: 'meeting' });
-  await createRecording(standIn, { title: 'يبقى', kind: 'meeting' });
+  const id = await newRecording(standIn, { title: 'للحذف', kind: 'meeting' });
+  await newRecording(standIn, { title: 'يبقى', kind: 'meeting' });
   await waitForStatus(standIn, id, 'ready');
-  await openDetail(page, standIn, 'للحذف');
+  await signInAndOpen(page, standIn, 'للحذف');
   await menu(page, 'حذف');
   await expect(page.getByText('حذف التسجيل؟')).toBeVisible();
   await settled(page, page.getByRole('alertdialog'));
@@ -389,7 +296,7 @@ test('the token in the audio address is never logged nor shown, even when the au
   page,
   standIn,
 }) => {
-  const id = await createRecording(standIn, { title: 'سرّي', kind: 'meeting' });
+  const id = await newRecording(standIn, { title: 'سرّي', kind: 'meeting' });
   await waitForStatus(standIn, id, 'ready');
   const logs: string[] = [];
   page.on('console', (m) => logs.push(m.text()));
@@ -412,32 +319,21 @@ test('the token in the audio address is never logged nor shown, even when the au
   expect(logs.filter((l) => l.includes(tok!))).toEqual([]);
 });
 
-/** Names the speakers of a recording straight through the service, so that it knows these people. */
-async function nameThrough(standIn: StandIn, id: number, names: Record<string, string>): Promise<void> {
-  const { token } = await standIn.signIn(SARA);
-  const res = await fetch(`${standIn.origin}/api/rec/${id}/speakers`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ names, reanalyze: false }),
-  });
-  expect(res.status).toBeLessThan(300);
-}
-
 test('speakers named with a suggestion, from the summary hint and the speakers tab, then analysed again', async ({
   page,
   standIn,
 }) => {
   // An earlier recording whose speakers were named: the service now suggests these people.
-  const earlier = await createRecording(standIn, { title: 'لقاء سابق', kind: 'meeting' });
-  const id = await createRecording(standIn, { title: 'لقاء الأسماء', kind: 'meeting' });
+  const earlier = await newRecording(standIn, { title: 'لقاء سابق', kind: 'meeting' });
+  const id = await newRecording(standIn, { title: 'لقاء الأسماء', kind: 'meeting' });
   await waitForStatus(standIn, earlier, 'ready');
-  await nameThrough(standIn, earlier, { 'spk:0': 'هالة', 'spk:1': 'منصور' });
+  await nameSpeakers(standIn, earlier, { 'spk:0': 'هالة', 'spk:1': 'منصور' });
   const { token } = await standIn.signIn(SARA);
   const people = await fetch(`${standIn.origin}/api/people`, { headers: { Authorization: `Bearer ${token}` } });
   expect(await people.json()).toEqual({ items: [{ name: 'هالة' }, { name: 'منصور' }] });
   await waitForStatus(standIn, id, 'ready');
 
-  await openDetail(page, standIn, 'لقاء الأسماء');
+  await signInAndOpen(page, standIn, 'لقاء الأسماء');
   const names = sheet(page).getByTestId('speaker-name-spk:0');
   const second = sheet(page).getByTestId('speaker-name-spk:1');
 

@@ -13,9 +13,8 @@ import type { Page } from '@playwright/test';
 import { strFromU8, unzipSync } from 'fflate';
 
 import { OUT, SCREENS } from './support/env';
-import { expect, shot, signIn, type StandIn, test } from './support/fixtures';
-
-const SARA = 'sara@example.test';
+import { expect, shot, type StandIn, test } from './support/fixtures';
+import { createRecording, menu, nameSpeakers, signInAndOpen, tone, waitForStatus } from './support/recordings';
 
 // page.route cannot see what the app's offline shell (a service worker) fetches, and these
 // tests route the fonts and the print frame's requests.
@@ -23,69 +22,14 @@ test.use({ serviceWorkers: 'block' });
 
 const TITLE = 'مراجعة الاتفاق مع فريق Design';
 const TONE_S = 40;
-const TONE = path.join(OUT, 'export-tone.m4a');
-
-function tone(): Buffer {
-  if (!existsSync(TONE)) {
-    execFileSync('ffmpeg', [
-      '-hide_banner',
-      '-loglevel',
-      'error',
-      '-y',
-      '-f',
-      'lavfi',
-      '-i',
-      `sine=frequency=330:duration=${TONE_S}`,
-      '-af',
-      'volume=0.05',
-      '-ac',
-      '1',
-      '-c:a',
-      'libopus',
-      '-b:a',
-      '24k',
-      '-f',
-      'mp4',
-      TONE,
-    ]);
-  }
-  return readFileSync(TONE);
-}
+const WEB = { app: 'web', v: '1.0.0' };
 
 /** A recording of Sara's made through the service, processed, its speakers named (one in English). */
 async function readyRecording(standIn: StandIn, title: string, durationS: number): Promise<number> {
-  const { token } = await standIn.signIn(SARA);
-  const auth = { Authorization: `Bearer ${token}` };
-  const res = await fetch(`${standIn.origin}/api/rec`, {
-    method: 'POST',
-    headers: { ...auth, 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      title,
-      kind: 'meeting',
-      started_at: new Date().toISOString(),
-      duration_s: durationS,
-      bookmarks: [{ t: 12 }],
-      device: { app: 'web', v: '1.0.0' },
-    }),
-  });
-  const { id } = (await res.json()) as { id: number };
-  const put = await fetch(`${standIn.origin}/api/rec/${id}/audio`, {
-    method: 'PUT',
-    headers: { ...auth, 'Content-Type': 'audio/mp4', 'X-Duration': String(durationS) },
-    body: new Uint8Array(tone()),
-  });
-  expect(put.status).toBeLessThan(300);
-  await expect
-    .poll(async () => (await standIn.recordings()).recordings.find((r) => r.id === id)?.document.status, {
-      timeout: 30_000,
-    })
-    .toBe('ready');
-  const named = await fetch(`${standIn.origin}/api/rec/${id}/speakers`, {
-    method: 'POST',
-    headers: { ...auth, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ names: { 'spk:0': 'سارة', 'spk:1': 'John' }, reanalyze: false }),
-  });
-  expect(named.status).toBeLessThan(300);
+  const audio = tone(TONE_S, 24);
+  const id = await createRecording(standIn, { title, seconds: durationS, bookmarks: [{ t: 12 }], device: WEB, audio });
+  await waitForStatus(standIn, id, 'ready');
+  await nameSpeakers(standIn, id, { 'spk:0': 'سارة', 'spk:1': 'John' });
   return id;
 }
 
@@ -124,11 +68,8 @@ async function hooks(page: Page): Promise<void> {
 }
 
 async function openExport(page: Page, standIn: StandIn, title: string): Promise<void> {
-  await signIn(page, standIn, SARA);
-  await page.getByRole('button', { name: title }).click();
-  await expect(page.getByTestId('detail-screen')).toBeVisible();
-  await page.getByRole('button', { name: 'المزيد' }).click();
-  await page.getByRole('menuitem', { name: 'تصدير…' }).click();
+  await signInAndOpen(page, standIn, title);
+  await menu(page, 'تصدير…');
   await expect(page.getByTestId('export-sheet')).toBeVisible();
 }
 
@@ -248,16 +189,12 @@ test('the WebVTT plays as a track of the player audio element and its cues name 
   // The same file on a video player's own caption line, to look at: a still black video under it.
   const video = path.join(OUT, 'export-still.webm');
   if (!existsSync(video)) {
-    execFileSync(
-      'ffmpeg',
-      ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=black:s=640x360:d=20'].concat([
-        '-c:v',
-        'libvpx',
-        '-b:v',
-        '50k',
-        video,
-      ]),
-    );
+    // Encoded at the fastest setting on one thread: the default one took minutes on a busy
+    // machine, and a test blocked in it outlives its time limit.
+    execFileSync('ffmpeg', [
+      ...['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=black:s=640x360:d=20'],
+      ...['-c:v', 'libvpx', '-b:v', '50k', '-deadline', 'realtime', '-cpu-used', '8', '-threads', '1', video],
+    ]);
   }
   const player = await page.context().newPage();
   await player.setViewportSize({ width: 640, height: 360 });
@@ -345,8 +282,7 @@ test('a three-hour transcript exports in every form while the screen keeps drawi
     });
     const between = new Set(frames.filter((v) => Number(v) > 0 && Number(v) < 100));
     if (format !== 'chat-full') expect(between.size, `${format}: progress values drawn`).toBeGreaterThanOrEqual(3);
-    await page.getByRole('button', { name: 'المزيد' }).click();
-    await page.getByRole('menuitem', { name: 'تصدير…' }).click();
+    await menu(page, 'تصدير…');
     await expect(page.getByTestId('export-sheet')).toBeVisible();
   }
 });
@@ -367,20 +303,7 @@ test('a failed export says so in Arabic and hands nothing on; a recording not ye
   await shot(page, 'export-failed');
 
   // Without audio the recording stays "created": the entry is there, disabled.
-  const { token } = await standIn.signIn(SARA);
-  const created = await fetch(`${standIn.origin}/api/rec`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      title: 'بلا صوت',
-      kind: 'meeting',
-      started_at: new Date().toISOString(),
-      duration_s: 5,
-      bookmarks: [],
-      device: { app: 'web', v: '1.0.0' },
-    }),
-  });
-  expect(created.status).toBe(200);
+  await createRecording(standIn, { title: 'بلا صوت', seconds: 5, bookmarks: [], device: WEB, audio: 'none' });
   await page.goto(standIn.origin);
   await page.getByRole('button', { name: 'بلا صوت' }).click();
   await page.getByRole('button', { name: 'المزيد' }).click();

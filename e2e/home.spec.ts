@@ -5,37 +5,12 @@
  */
 
 import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { startStandIn } from '../server/stand-in.ts';
-
-import { WEB_DIR } from './support/env';
 import { expect, portalFrame, SIGN_IN_BUTTON, shot, signIn, type StandIn, test } from './support/fixtures';
+import { card, createRecording, OMAR, SARA } from './support/recordings';
 
-/**
- * A stand-in whose walk is slower than the home screen's six-second check, so the
- * check lands on several steps of it (the usual one is over between two checks).
- */
-const slowWalk = test.extend<{ standIn: StandIn }>({
-  // Playwright reads the fixtures a fixture needs from this pattern; this one needs none.
-  // eslint-disable-next-line no-empty-pattern
-  standIn: async ({}, provide) => {
-    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'mirvox-e2e-home-'));
-    const standIn = await startStandIn({ dataDir, port: 0, webDir: WEB_DIR, stepMs: 2500, control: true });
-    try {
-      await provide(standIn);
-    } finally {
-      await standIn.close();
-      await rm(dataDir, { recursive: true, force: true });
-    }
-  },
-});
-
-const SARA = 'sara@example.test';
 const KIND_HINT = 'حدّد النوع لتحسين الملخص';
 const LIST_FAILED = 'تعذّر جلب التسجيلات';
 /** The stand-in's words for each step of its walk, in order. */
@@ -48,32 +23,15 @@ const WALK = [
   'جارٍ كتابة الملخص',
 ];
 
-/** Creates a recording for the user straight through the service's HTTP interface. */
-async function createRecording(standIn: StandIn, token: string, title: string, withAudio: boolean): Promise<number> {
-  const auth = { Authorization: `Bearer ${token}` };
-  const res = await fetch(`${standIn.origin}/api/rec`, {
-    method: 'POST',
-    headers: { ...auth, 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      title,
-      kind: 'auto',
-      started_at: new Date().toISOString(),
-      duration_s: 63.4,
-      bookmarks: [],
-      device: { app: 'android', v: '1.0.0' },
-    }),
+/** A recording of a minute and a bit, its kind left to the service; its audio, if any, random bytes the stand-in takes as they are. */
+function newRecording(standIn: StandIn, title: string, withAudio: boolean): Promise<number> {
+  return createRecording(standIn, {
+    title,
+    kind: 'auto',
+    seconds: 63.4,
+    bookmarks: [],
+    audio: withAudio ? randomBytes(8192) : 'none',
   });
-  expect(res.status).toBe(200);
-  const { id } = (await res.json()) as { id: number };
-  if (withAudio) {
-    const put = await fetch(`${standIn.origin}/api/rec/${id}/audio`, {
-      method: 'PUT',
-      headers: { ...auth, 'Content-Type': 'audio/mp4', 'X-Duration': '63.4' },
-      body: randomBytes(8192),
-    });
-    expect(put.status).toBeLessThan(300);
-  }
-  return id;
 }
 
 /** Waits until the root's cross-fade (or the splash's) is over, so a screenshot shows one screen. */
@@ -82,7 +40,6 @@ async function settled(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: SIGN_IN_BUTTON })).toHaveCount(0);
 }
 
-const card = (page: Page, title: string) => page.getByRole('button', { name: title });
 const search = (page: Page) => page.getByPlaceholder('ابحث في تسجيلاتك');
 
 /** The searches the page asked the service for ("" for the full list). */
@@ -119,13 +76,17 @@ test.describe('home screen', () => {
     await shot(page, 'home-no-results');
   });
 
-  slowWalk(
-    'an uploaded recording follows the walk on its card until ready, where the kind hint shows',
-    async ({ page, standIn }) => {
+  test.describe('with a walk slower than the six-second check', () => {
+    // The check lands on several steps of the walk (the usual one is over between two checks).
+    test.use({ stepMs: 2500 });
+
+    test('an uploaded recording follows the walk on its card until ready, where the kind hint shows', async ({
+      page,
+      standIn,
+    }) => {
       await signIn(page, standIn, SARA);
-      const { token } = await standIn.signIn(SARA);
       const title = 'اجتماع التخطيط الأسبوعي';
-      await createRecording(standIn, token, title, true);
+      await newRecording(standIn, title, true);
       // The browser has no pull gesture; the header's refresh button does the same.
       await page.getByRole('button', { name: 'تحديث' }).click();
       await expect(card(page, title)).toBeVisible();
@@ -162,16 +123,15 @@ test.describe('home screen', () => {
       // Ready: no status chip is left on the card.
       for (const w of WALK) await expect(card(page, title)).not.toContainText(w);
       await shot(page, 'home-ready');
-    },
-  );
+    });
+  });
 
   test('search by a word of the title finds it; the clear button brings the full list back', async ({
     page,
     standIn,
   }) => {
-    const { token } = await standIn.signIn(SARA);
-    await createRecording(standIn, token, 'محاضرة الفيزياء الحديثة', false);
-    await createRecording(standIn, token, 'مكالمة المورّد', false);
+    await newRecording(standIn, 'محاضرة الفيزياء الحديثة', false);
+    await newRecording(standIn, 'مكالمة المورّد', false);
     await signIn(page, standIn, SARA);
     await expect(card(page, 'محاضرة الفيزياء الحديثة')).toBeVisible();
     await expect(card(page, 'مكالمة المورّد')).toBeVisible();
@@ -207,9 +167,8 @@ test.describe('home screen', () => {
     standIn,
   }) => {
     await signIn(page, standIn, SARA);
-    const { token } = await standIn.signIn(SARA);
     const title = 'نقاش الميزانية';
-    await createRecording(standIn, token, title, true);
+    await newRecording(standIn, title, true);
     await page.getByRole('button', { name: 'تحديث' }).click();
     await expect(card(page, title)).toBeVisible();
 
@@ -239,8 +198,7 @@ test.describe('home screen', () => {
     page,
     standIn,
   }) => {
-    const { token } = await standIn.signIn(SARA);
-    await createRecording(standIn, token, 'اجتماع سارة الخاص', false);
+    await newRecording(standIn, 'اجتماع سارة الخاص', false);
     await signIn(page, standIn, SARA);
     await expect(card(page, 'اجتماع سارة الخاص')).toBeVisible();
     await expect(page.getByText('س', { exact: true })).toBeVisible();
@@ -279,7 +237,7 @@ test.describe('home screen', () => {
     });
     // Without a reload: the app's memory is what must not carry the list over.
     await page.getByRole('button', { name: SIGN_IN_BUTTON }).click();
-    await portalFrame(page).locator('button[value="omar@example.test"]').click();
+    await portalFrame(page).locator(`button[value="${OMAR}"]`).click();
     await expect(page.getByText('أهلاً عمر')).toBeVisible();
     await expect(page.getByText('لا تسجيلات بعد')).toBeVisible();
     expect(seen).toEqual([]);

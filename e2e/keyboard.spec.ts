@@ -6,8 +6,9 @@
 
 import type { Page } from '@playwright/test';
 
-import { createRecording, focused, SARA, tabTo, waitForStatus } from './support/a11y';
+import { focused, tabTo } from './support/a11y';
 import { expect, signIn, type StandIn, test } from './support/fixtures';
+import { createRecording, SARA, waitForStatus } from './support/recordings';
 
 const slider = (page: Page) => page.getByRole('slider', { name: 'موضع التشغيل' });
 const valueNow = async (page: Page) => Number(await slider(page).getAttribute('aria-valuenow'));

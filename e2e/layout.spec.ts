@@ -7,17 +7,14 @@
 
 import type { Locator, Page } from '@playwright/test';
 
-import { createRecording, SARA, waitForStatus, withStep } from './support/a11y';
 import { expect, shot, signIn, type StandIn, test } from './support/fixtures';
+import { card, createRecording, openDetail, SARA, tone, waitForStatus } from './support/recordings';
 
 const SIZES = [
   { name: '360', width: 360, height: 640 },
   { name: '412', width: 412, height: 900 },
   { name: '1280', width: 1280, height: 800 },
 ] as const;
-
-/** The walk stays at "uploaded": the status chip shows for the whole test. */
-const stuckWalk = withStep(600_000);
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -30,13 +27,6 @@ async function box(l: Locator): Promise<Box> {
 /** Whether the element shows all of its text: nothing clipped, nothing ellipsised. */
 function whole(l: Locator): Promise<boolean> {
   return l.evaluate((el) => el.scrollWidth <= el.clientWidth + 1 && el.scrollHeight <= el.clientHeight + 1);
-}
-
-const card = (page: Page, title: string) => page.getByRole('button', { name: title });
-
-async function openDetail(page: Page, title: string): Promise<void> {
-  await card(page, title).click();
-  await expect(page.getByRole('heading', { name: title })).toBeVisible();
 }
 
 async function ready(page: Page, standIn: StandIn, title: string): Promise<void> {
@@ -76,28 +66,33 @@ for (const size of SIZES) {
       await shot(page, `layout-ask-${size.name}`);
     });
 
-    stuckWalk('the info row keeps the date and length beside the status chip', async ({ page, standIn }) => {
-      await createRecording(standIn, { title: 'تسجيل طويل العنوان للتجربة', seconds: 3725, audioSeconds: 20 });
-      await signIn(page, standIn, SARA);
-      await openDetail(page, 'تسجيل طويل العنوان للتجربة');
-      const status = page.getByTestId('detail-status');
-      await expect(status).toContainText('تم استلام الملف');
-      const when = page.getByTestId('detail-when');
-      await expect(when).toHaveText(/ · 1 س 2 د$/);
-      expect(await whole(when)).toBe(true);
-      for (const l of [when, status, page.getByTestId('detail-kind')]) expect(inColumn(await box(l))).toBe(true);
+    test.describe('with a walk that stays at "uploaded"', () => {
+      // The status chip shows for the whole test.
+      test.use({ stepMs: 600_000 });
 
-      // Either every tab fits, or the bar's end fades to say it scrolls.
-      const tabs = page.getByRole('tab');
-      await expect(tabs).toHaveCount(5);
-      const bar = await box(page.getByRole('tablist'));
-      let fits = true;
-      for (let i = 0; i < 5; i++) {
-        const t = await box(tabs.nth(i));
-        if (t.x < bar.x - 1 || t.x + t.width > bar.x + bar.width + 1) fits = false;
-      }
-      await expect(page.getByTestId('tab-bar-more')).toHaveCount(fits ? 0 : 1);
-      await shot(page, `layout-detail-busy-${size.name}`);
+      test('the info row keeps the date and length beside the status chip', async ({ page, standIn }) => {
+        await createRecording(standIn, { title: 'تسجيل طويل العنوان للتجربة', seconds: 3725, audio: tone(20) });
+        await signIn(page, standIn, SARA);
+        await openDetail(page, 'تسجيل طويل العنوان للتجربة');
+        const status = page.getByTestId('detail-status');
+        await expect(status).toContainText('تم استلام الملف');
+        const when = page.getByTestId('detail-when');
+        await expect(when).toHaveText(/ · 1 س 2 د$/);
+        expect(await whole(when)).toBe(true);
+        for (const l of [when, status, page.getByTestId('detail-kind')]) expect(inColumn(await box(l))).toBe(true);
+
+        // Either every tab fits, or the bar's end fades to say it scrolls.
+        const tabs = page.getByRole('tab');
+        await expect(tabs).toHaveCount(5);
+        const bar = await box(page.getByRole('tablist'));
+        let fits = true;
+        for (let i = 0; i < 5; i++) {
+          const t = await box(tabs.nth(i));
+          if (t.x < bar.x - 1 || t.x + t.width > bar.x + bar.width + 1) fits = false;
+        }
+        await expect(page.getByTestId('tab-bar-more')).toHaveCount(fits ? 0 : 1);
+        await shot(page, `layout-detail-busy-${size.name}`);
+      });
     });
 
     test('a home card keeps its date, length and speaker count', async ({ page, standIn }) => {

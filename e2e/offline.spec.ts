@@ -8,74 +8,24 @@
  * (never /api); so "reload offline" here is a true reload, not a cut of /api alone.
  */
 
-import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
-
 import type { Page } from '@playwright/test';
 
-import { OUT } from './support/env';
-import {
-  expect,
-  portalFrame,
-  PORTAL_TITLE,
-  shot,
-  SIGN_IN_BUTTON,
-  signIn,
-  type StandIn,
-  test,
-} from './support/fixtures';
+import { expect, portalFrame, PORTAL_TITLE, shot, SIGN_IN_BUTTON, type StandIn, test } from './support/fixtures';
+import { createRecording, OMAR, SARA, signInAndOpen, stored, tone, waitForStatus } from './support/recordings';
 
-const SARA = 'sara@example.test';
-const OMAR = 'omar@example.test';
 const AUDIO_S = 40;
-const AUDIO_FILE = `${OUT}/offline-tone.m4a`;
 const TITLE = 'درس الفقه للتجربة';
 const SAVE = 'حفظ للاستماع دون اتصال';
 
-/** Forty seconds of a quiet tone, made once: the browser has to decode real audio to play it. */
-function toneFile(): Buffer {
-  if (!existsSync(AUDIO_FILE)) {
-    execFileSync('ffmpeg', [
-      ...['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi'],
-      ...['-i', `sine=frequency=330:duration=${AUDIO_S}`, '-af', 'volume=0.05', '-ac', '1'],
-      ...['-c:a', 'libopus', '-b:a', '24k', '-f', 'mp4', AUDIO_FILE],
-    ]);
-  }
-  return readFileSync(AUDIO_FILE);
-}
-
+/**
+ * A processed lecture over forty seconds of tone, at the higher rate: its audio has bytes
+ * enough for a slowed save to show its progress.
+ */
 async function createReady(standIn: StandIn, email: string, title: string): Promise<number> {
-  const { token } = await standIn.signIn(email);
-  const auth = { Authorization: `Bearer ${token}` };
-  const res = await fetch(`${standIn.origin}/api/rec`, {
-    method: 'POST',
-    headers: { ...auth, 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      title,
-      kind: 'lecture',
-      started_at: new Date().toISOString(),
-      duration_s: AUDIO_S,
-      bookmarks: [],
-      device: { app: 'android', v: '1.0.0' },
-    }),
-  });
-  const { id } = (await res.json()) as { id: number };
-  const put = await fetch(`${standIn.origin}/api/rec/${id}/audio`, {
-    method: 'PUT',
-    headers: { ...auth, 'Content-Type': 'audio/mp4', 'X-Duration': String(AUDIO_S) },
-    body: new Uint8Array(toneFile()),
-  });
-  expect(put.status).toBeLessThan(300);
-  await expect
-    .poll(async () => (await standIn.recordings()).recordings.find((r) => r.id === id)?.document.status, {
-      timeout: 30_000,
-    })
-    .toBe('ready');
+  const audio = tone(AUDIO_S, 24);
+  const id = await createRecording(standIn, { email, title, kind: 'lecture', seconds: AUDIO_S, bookmarks: [], audio });
+  await waitForStatus(standIn, id, 'ready');
   return id;
-}
-
-async function documentOf(standIn: StandIn, id: number): Promise<Record<string, unknown>> {
-  return (await standIn.recordings()).recordings.find((r) => r.id === id)!.document;
 }
 
 /** Waits until the app's worker controls the page and holds the page, its scripts and the chunks they name. */
@@ -135,12 +85,11 @@ const seconds = (t: string) => t.split(':').reduce((acc, p) => acc * 60 + Number
 
 test('a recording opened once reads and plays after a reload without any connection', async ({ page, standIn }) => {
   const id = await createReady(standIn, SARA, TITLE);
-  const doc = await documentOf(standIn, id);
+  const doc = await stored(standIn, id);
   const gist = (doc.analysis as { one_line: string }).one_line;
   const firstTurn = (doc.turns as { text: string }[])[0].text;
 
-  await signIn(page, standIn, SARA);
-  await page.getByRole('button', { name: TITLE }).click();
+  await signInAndOpen(page, standIn, TITLE);
   await expect(page.getByTestId('detail-tab-0').getByText(gist)).toBeVisible();
 
   // Saving is slowed so that its progress can be seen.
@@ -216,8 +165,7 @@ test('signing out removes everything kept; the next account sees nothing of the 
     const tok = new URL(r.url()).searchParams.get('tok');
     if (tok) tokens.add(tok);
   });
-  await signIn(page, standIn, SARA);
-  await page.getByRole('button', { name: TITLE }).click();
+  await signInAndOpen(page, standIn, TITLE);
   await expect(page.getByTestId('detail-screen').getByRole('heading').first()).toContainText(TITLE);
   await page.getByRole('button', { name: 'المزيد' }).click();
   await page.getByRole('menuitem', { name: SAVE }).click();

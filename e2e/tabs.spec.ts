@@ -5,92 +5,10 @@
  * playback position.
  */
 
-import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
-import path from 'node:path';
-
 import type { Locator, Page } from '@playwright/test';
 
-import { OUT } from './support/env';
-import { expect, shot, signIn, type StandIn, test } from './support/fixtures';
-
-const SARA = 'sara@example.test';
-
-/** Quiet, low-rate audio of the given length, made once per length: the browser has to decode real audio to play it. */
-function audioOf(seconds: number): Buffer {
-  const file = path.join(OUT, `tabs-${seconds}s.m4a`);
-  if (!existsSync(file)) {
-    execFileSync('ffmpeg', [
-      '-hide_banner',
-      '-loglevel',
-      'error',
-      '-y',
-      '-f',
-      'lavfi',
-      '-i',
-      `sine=frequency=220:duration=${seconds}`,
-      '-af',
-      'volume=0.03',
-      '-ac',
-      '1',
-      '-ar',
-      '16000',
-      '-c:a',
-      'libopus',
-      '-b:a',
-      '8k',
-      '-f',
-      'mp4',
-      file,
-    ]);
-  }
-  return readFileSync(file);
-}
-
-/** A recording of sara's made through the service's interface; with audio it walks to ready. */
-async function createRecording(standIn: StandIn, title: string, seconds: number, audio = true): Promise<number> {
-  const { token } = await standIn.signIn(SARA);
-  const auth = { Authorization: `Bearer ${token}` };
-  const res = await fetch(`${standIn.origin}/api/rec`, {
-    method: 'POST',
-    headers: { ...auth, 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      title,
-      kind: 'meeting',
-      started_at: new Date().toISOString(),
-      duration_s: seconds,
-      bookmarks: [{ t: 12 }, { t: 75.5 }],
-      device: { app: 'android', v: '1.0.0' },
-    }),
-  });
-  expect(res.status).toBe(200);
-  const { id } = (await res.json()) as { id: number };
-  if (audio) {
-    const put = await fetch(`${standIn.origin}/api/rec/${id}/audio`, {
-      method: 'PUT',
-      headers: { ...auth, 'Content-Type': 'audio/mp4', 'X-Duration': String(seconds) },
-      body: new Uint8Array(audioOf(seconds)),
-    });
-    expect(put.status).toBeLessThan(300);
-  }
-  return id;
-}
-
-async function stored(standIn: StandIn, id: number): Promise<Record<string, unknown>> {
-  const found = (await standIn.recordings()).recordings.find((r) => r.id === id);
-  if (!found) throw new Error(`recording ${id} is gone`);
-  return found.document;
-}
-
-async function ready(standIn: StandIn, id: number): Promise<void> {
-  await expect.poll(async () => (await stored(standIn, id)).status, { timeout: 30_000 }).toBe('ready');
-}
-
-async function openDetail(page: Page, standIn: StandIn, title: string): Promise<void> {
-  await signIn(page, standIn, SARA);
-  await page.getByRole('button', { name: title }).click();
-  await expect(page.getByTestId('detail-screen')).toBeVisible();
-}
+import { expect, shot, test } from './support/fixtures';
+import { createRecording, signInAndOpen, stored, waitForStatus } from './support/recordings';
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 const mmss = (s: number) => `${String(Math.floor(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`;
@@ -117,9 +35,9 @@ async function inView(l: Locator): Promise<void> {
 }
 
 test('the summary: a timestamp chip seeks the player; the full analysis, right to left', async ({ page, standIn }) => {
-  const id = await createRecording(standIn, 'اجتماع الخطة', 300);
-  await ready(standIn, id);
-  await openDetail(page, standIn, 'اجتماع الخطة');
+  const id = await createRecording(standIn, { title: 'اجتماع الخطة', seconds: 300 });
+  await waitForStatus(standIn, id, 'ready');
+  await signInAndOpen(page, standIn, 'اجتماع الخطة');
   await expect(page.getByText('الملخص', { exact: true }).nth(1)).toBeVisible();
   await expect(page.getByText(/^وُلِّد بواسطة /)).toBeVisible();
   await shot(page, 'tabs-summary-full');
@@ -152,9 +70,9 @@ test.describe('while the service works', () => {
     page,
     standIn,
   }) => {
-    await createRecording(standIn, 'بلا صوت بعد', 60, false);
-    const id = await createRecording(standIn, 'قيد المعالجة', 60);
-    await openDetail(page, standIn, 'قيد المعالجة');
+    await createRecording(standIn, { title: 'بلا صوت بعد', seconds: 60, audio: 'none' });
+    const id = await createRecording(standIn, { title: 'قيد المعالجة', seconds: 60 });
+    await signInAndOpen(page, standIn, 'قيد المعالجة');
     await expect(page.getByTestId('processing')).toBeVisible();
     await expect(
       page.getByText('نفرّغ الصوت ونميّز المتحدثين ثم نلخّص. يمكنك مغادرة الصفحة والعودة لاحقاً.'),
@@ -165,7 +83,7 @@ test.describe('while the service works', () => {
     await shot(page, 'tabs-notes-empty');
     await tab(page, 'اسأل').click();
     await expect(page.getByText('اسأل أي شيء عن هذا التسجيل')).toBeVisible();
-    await ready(standIn, id);
+    await waitForStatus(standIn, id, 'ready');
     await page.getByRole('button', { name: 'رجوع' }).click();
     await page.getByRole('button', { name: 'بلا صوت بعد' }).click();
     await tab(page, 'اسأل').click();
@@ -178,11 +96,11 @@ test('the transcript marks the current turn while playing, seeks on tap, and bri
   page,
   standIn,
 }) => {
-  const id = await createRecording(standIn, 'محضر طويل', 1800);
-  await ready(standIn, id);
+  const id = await createRecording(standIn, { title: 'محضر طويل', seconds: 1800 });
+  await waitForStatus(standIn, id, 'ready');
   const doc = await stored(standIn, id);
   const turns = doc.turns as { s: number; e: number }[];
-  await openDetail(page, standIn, 'محضر طويل');
+  await signInAndOpen(page, standIn, 'محضر طويل');
   await tab(page, 'النص').click();
   await expect(turn(page, 0)).toBeVisible();
 
@@ -221,12 +139,12 @@ test('the transcript search finds a word typed without its diacritics and steps 
   page,
   standIn,
 }) => {
-  const id = await createRecording(standIn, 'اجتماع المراجعة', 600);
-  await ready(standIn, id);
+  const id = await createRecording(standIn, { title: 'اجتماع المراجعة', seconds: 600 });
+  await waitForStatus(standIn, id, 'ready');
   const texts = ((await stored(standIn, id)).turns as { text: string }[]).map((t) => t.text);
   const total = texts.reduce((n, t) => n + (t.match(/موعداً/g)?.length ?? 0), 0);
   expect(total).toBeGreaterThan(1);
-  await openDetail(page, standIn, 'اجتماع المراجعة');
+  await signInAndOpen(page, standIn, 'اجتماع المراجعة');
   await tab(page, 'النص').click();
   await page.getByPlaceholder('ابحث في النص').fill('موعدا');
   await expect(page.getByTestId('search-count')).toHaveText(`1 من ${total}`);
@@ -255,9 +173,9 @@ test('a question is asked, answered with a timestamp that seeks, pinned into the
   page,
   standIn,
 }) => {
-  const id = await createRecording(standIn, 'اجتماع القرار', 300);
-  await ready(standIn, id);
-  await openDetail(page, standIn, 'اجتماع القرار');
+  const id = await createRecording(standIn, { title: 'اجتماع القرار', seconds: 300 });
+  await waitForStatus(standIn, id, 'ready');
+  await signInAndOpen(page, standIn, 'اجتماع القرار');
   await tab(page, 'اسأل').click();
   // Enter sends, as the keyboard's send key does.
   await page.getByPlaceholder('اسأل عن التسجيل…').fill('متى موعد التسليم؟');
@@ -271,6 +189,16 @@ test('a question is asked, answered with a timestamp that seeks, pinned into the
     .getByRole('button', { name: /^تشغيل من \d/ })
     .first();
   const label = (await chip.getAttribute('aria-label'))!.replace('تشغيل من ', '');
+  // "… [02:30]:": the colon sits against the chip, to its left, as against a word (it used to
+  // stand 2 px off, and looked 8 px off beside the chip's round corner).
+  const gap = await chip.evaluate((el) => {
+    const colon = document.createRange();
+    colon.setStart(el.nextSibling!, 0);
+    colon.setEnd(el.nextSibling!, 1);
+    return el.getBoundingClientRect().left - colon.getBoundingClientRect().right;
+  });
+  expect(gap).toBeGreaterThanOrEqual(-2.5);
+  expect(gap).toBeLessThanOrEqual(0);
   await chip.click();
   await expect.poll(() => position(page)).toBeGreaterThanOrEqual(seconds(label));
   await shot(page, 'tabs-ask-answered');
@@ -295,9 +223,9 @@ test('a note tied to the playback position is added, plays from its moment and i
   page,
   standIn,
 }) => {
-  const id = await createRecording(standIn, 'اجتماع الملاحظات', 300);
-  await ready(standIn, id);
-  await openDetail(page, standIn, 'اجتماع الملاحظات');
+  const id = await createRecording(standIn, { title: 'اجتماع الملاحظات', seconds: 300 });
+  await waitForStatus(standIn, id, 'ready');
+  await signInAndOpen(page, standIn, 'اجتماع الملاحظات');
   await tab(page, 'ملاحظات').click();
   await expect(page.getByText('لحظات علّمتها أثناء التسجيل')).toBeVisible();
 

@@ -5,7 +5,11 @@
  *   for the web) with its small glyph map (icon-glyphs.json). The full MaterialCommunityIcons
  *   font is 1.3 MB and its map 186 KB of script for 7,000 glyphs, of which the app draws ~50;
  * - the Tajawal weights the theme uses, cut to Arabic, Latin, digits and punctuation
- *   (tajawal-<weight>.ttf and .woff2).
+ *   (tajawal-<weight>.ttf and .woff2);
+ * - for the web's first screen, smaller cuts of both (icons-first.woff2,
+ *   tajawal-<weight>-first.woff2): only what the modules of the first screen's script write.
+ *   The page preloads these and the splash waits for them alone; the full cuts replace them
+ *   after the first screen, and pages fetched later wait for those (src/widgets/fonts.ts).
  *
  * `npm run fonts` runs it; the web export (scripts/web-export.sh) and the test script run it
  * first, so an icon named anywhere in src/ is in the next bundle, and a unit test checks that
@@ -66,6 +70,60 @@ function sourceFiles(dir = SRC, out = []) {
   return out;
 }
 
+/** Where the app's script starts. */
+const ENTRY = path.join(ROOT, 'index.ts');
+
+/** Static imports and re-exports (`import … from`, `export … from`, `import '…'`); not `import()`, nor types alone. */
+const STATIC_IMPORT =
+  /^\s*(?:import|export)\s+(?!type\b)[^'"`;]*?\bfrom\s*['"]([^'"]+)['"]|^\s*import\s*['"]([^'"]+)['"]/gm;
+
+/** A module of src/ as the web's bundler finds it: its .web twin first. */
+function resolveWeb(from, spec) {
+  let base;
+  if (spec.startsWith('@/')) base = path.join(SRC, spec.slice(2));
+  else if (spec.startsWith('.')) base = path.resolve(path.dirname(from), spec);
+  else return null;
+  for (const end of [
+    '.web.tsx',
+    '.web.ts',
+    '.tsx',
+    '.ts',
+    '/index.web.tsx',
+    '/index.web.ts',
+    '/index.tsx',
+    '/index.ts',
+  ]) {
+    if (fs.existsSync(base + end)) return base + end;
+  }
+  return null;
+}
+
+/**
+ * The app's own files in the web's first script: the entry and every module it imports
+ * statically, on and on. Whatever can be drawn before a later script arrives (a page's,
+ * fetched by import()) is written in one of these; the service's own texts come later,
+ * after the portal page.
+ */
+function firstScreenFiles(entry = ENTRY) {
+  const seen = new Set();
+  const next = [entry];
+  while (next.length) {
+    const file = next.pop();
+    if (seen.has(file)) continue;
+    seen.add(file);
+    for (const m of fs.readFileSync(file, 'utf8').matchAll(STATIC_IMPORT)) {
+      const found = resolveWeb(file, m[1] ?? m[2]);
+      if (found && !seen.has(found)) next.push(found);
+    }
+  }
+  return [...seen].sort();
+}
+
+/** Every character written in these files, comments included (a few Latin letters more at most). */
+function charactersOf(files) {
+  return [...new Set(files.map((f) => fs.readFileSync(f, 'utf8')).join(''))].filter((ch) => ch >= ' ').join('');
+}
+
 /**
  * Every quoted word of the app's source that names a glyph. Icon names are typed literals
  * (IconName), so each one the app can draw is written out somewhere; a literal that only
@@ -98,6 +156,28 @@ function writeIfChanged(file, bytes) {
   return true;
 }
 
+const iconTextOf = (glyphs) =>
+  Object.values(glyphs)
+    .map((cp) => String.fromCodePoint(cp))
+    .join('');
+
+/** The web's first-screen cuts, by file name: the first script's characters in every weight, and its icons. */
+async function firstScreenCuts(files = firstScreenFiles()) {
+  const subsetFont = require('subset-font');
+  const out = {};
+  const icons = iconTextOf(usedIconNames(files));
+  out['icons-first.woff2'] = await subsetFont(fs.readFileSync(FULL_FONT), icons, { targetFormat: 'woff2' });
+  const text = charactersOf(files);
+  for (const [weight, file] of Object.entries(TAJAWAL)) {
+    const face = fs.readFileSync(path.join(TAJAWAL_DIR, file));
+    out[`tajawal-${weight}-first.woff2`] = await subsetFont(face, text, {
+      targetFormat: 'woff2',
+      preserveNameIds: NAME_IDS,
+    });
+  }
+  return out;
+}
+
 /** Builds every file; gives the names of those it rewrote. */
 async function buildFonts() {
   const subsetFont = require('subset-font');
@@ -108,9 +188,7 @@ async function buildFonts() {
   };
 
   const glyphs = usedIconNames();
-  const iconText = Object.values(glyphs)
-    .map((cp) => String.fromCodePoint(cp))
-    .join('');
+  const iconText = iconTextOf(glyphs);
   const iconFont = fs.readFileSync(FULL_FONT);
   put('icon-glyphs.json', `${JSON.stringify(glyphs, null, 2)}\n`);
   put('icons.ttf', await subsetFont(iconFont, iconText, { targetFormat: 'truetype' }));
@@ -124,11 +202,12 @@ async function buildFonts() {
     put(`tajawal-${weight}.ttf`, await subsetFont(face, text, { targetFormat: 'truetype', preserveNameIds: NAME_IDS }));
     put(`tajawal-${weight}.woff2`, await subsetFont(face, text, { targetFormat: 'woff2', preserveNameIds: NAME_IDS }));
   }
+  for (const [name, bytes] of Object.entries(await firstScreenCuts())) put(name, bytes);
   put('OFL.txt', fs.readFileSync(path.join(TAJAWAL_DIR, 'LICENSE_FONT')));
   return written;
 }
 
-module.exports = { buildFonts, usedIconNames, sourceFiles, OUT, TAJAWAL };
+module.exports = { buildFonts, firstScreenCuts, firstScreenFiles, usedIconNames, sourceFiles, OUT, TAJAWAL };
 
 if (require.main === module) {
   buildFonts().then(

@@ -1,6 +1,6 @@
 /** The app's root page: the session's screen, cross-fading when the session changes form. */
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { authProvider, type AuthState } from '@/core/auth';
@@ -10,7 +10,9 @@ import { BrandMark } from '@/widgets/brand-mark';
 import { Backdrop } from '@/widgets/common/backdrop';
 import { FadeView } from '@/widgets/common/fade-view';
 import { useContainer, useWatch } from '@/widgets/container';
+import { fullFontsWhenIdle } from '@/widgets/fonts';
 import { lazyPage } from '@/widgets/lazy-page';
+import { whenIdle } from '@/widgets/when-idle';
 
 type Form = AuthState['type'];
 
@@ -41,7 +43,7 @@ let layerIds = 0;
 /** Follows the session; a change of form cross-fades over 350 ms, a same-form update keeps the screen. */
 export const _Root = function Root() {
   const form = useWatch(authProvider).type;
-  useKeptCopiesFollowSession();
+  useKeptCopiesFollowSession(form);
   const [layers, setLayers] = useState<Layer[]>(() => [{ id: ++layerIds, form, appear: false }]);
   const top = layers[layers.length - 1];
 
@@ -52,11 +54,14 @@ export const _Root = function Root() {
 
   // Drop only the layers under the one whose fade ended: a change within the fade (a quick
   // sign-in, a 401 right after start-up) has already put a newer layer above it, which must stay.
-  const faded = (id: number) =>
+  const faded = (id: number) => {
+    // The first screen is all there: the faces of every other screen load next, before they are needed.
+    fullFontsWhenIdle();
     setLayers((ls) => {
       const i = ls.findIndex((l) => l.id === id);
       return i < 0 ? ls : ls.slice(i);
     });
+  };
 
   return (
     <View style={styles.fill}>
@@ -81,15 +86,23 @@ export const _Root = function Root() {
 /**
  * Copies kept on the device follow the session from the start: a start that finds nobody
  * signed in (a sign-out cut short by a kill) clears what is left. Fetched apart from the
- * sign-in screen's code, as the home screen is.
+ * sign-in screen's code, as the home screen is. Signed in, the home screen reads them at
+ * once; signed out, the clearing waits until the page is idle, after the sign-in screen.
  */
-function useKeptCopiesFollowSession(): void {
+function useKeptCopiesFollowSession(form: Form): void {
   const container = useContainer();
+  const started = useRef(false);
   useEffect(() => {
-    void import('@/features/offline/kept-store-provider')
-      .then((m) => container.read(m.keptFollowsSessionProvider))
-      .catch(() => undefined);
-  }, [container]);
+    // Checking, the session is nobody's yet: following it would do nothing.
+    if (started.current || form === 'AuthChecking') return;
+    started.current = true;
+    const follow = () =>
+      void import('@/features/offline/kept-store-provider')
+        .then((m) => container.read(m.keptFollowsSessionProvider))
+        .catch(() => undefined);
+    if (form === 'SignedIn') follow();
+    else whenIdle(follow);
+  }, [container, form]);
 }
 
 export function _Splash() {

@@ -88,7 +88,14 @@ function createIndexedDbStore(idb: IDBFactory): SecureStore {
       } catch {
         // No earlier version's data to move.
       }
-      await write(d, { [key]: legacy, [MOVED(key)]: '1' });
+      const moving = write(d, { [key]: legacy, [MOVED(key)]: '1' });
+      // Nothing to move (a first start): the answer does not wait for the mark to reach the
+      // disk. A later write of the key is queued behind it, in order, on the same store.
+      if (legacy === null) {
+        moving.catch(() => undefined);
+        return null;
+      }
+      await moving;
       dropLegacy(key);
       return legacy;
     },

@@ -4,13 +4,17 @@ import path from 'node:path';
 
 import shipped from '@/widgets/font-files/icon-glyphs.json';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { usedIconNames, sourceFiles, OUT, TAJAWAL } = require('../../scripts/fonts.js') as {
+interface FontScript {
+  firstScreenCuts: () => Promise<Record<string, Uint8Array>>;
+  firstScreenFiles: (entry?: string) => string[];
   usedIconNames: (files?: string[]) => Record<string, number>;
   sourceFiles: () => string[];
   OUT: string;
   TAJAWAL: Record<string, string>;
-};
+}
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const script = require('../../scripts/fonts.js') as FontScript;
+const { firstScreenCuts, firstScreenFiles, usedIconNames, sourceFiles, OUT, TAJAWAL } = script;
 
 /** The code points a TrueType font maps, read from its cmap (formats 4 and 12). */
 function mappedCodePoints(file: string): Set<number> {
@@ -119,5 +123,51 @@ describe('Tajawal faces', () => {
 
   it('the licence text ships beside the faces', () => {
     expect(readFileSync(path.join(OUT, 'OFL.txt'), 'utf8')).toMatch(/SIL OPEN FONT LICENSE Version 1\.1/);
+  });
+});
+
+describe('the cuts of the web first screen', () => {
+  it('are the ones the modules of the first script call for today (run `npm run fonts` when they are not)', async () => {
+    const made = await firstScreenCuts();
+    expect(Object.keys(made).sort()).toEqual(
+      ['icons-first.woff2', ...Object.keys(TAJAWAL).map((w) => `tajawal-${w}-first.woff2`)].sort(),
+    );
+    for (const [name, bytes] of Object.entries(made)) {
+      expect({ name, same: Buffer.from(bytes).equals(readFileSync(path.join(OUT, name))) }).toEqual({
+        name,
+        same: true,
+      });
+    }
+  });
+
+  it('take the sign-in screen and what the first script imports, not the pages fetched later', () => {
+    const files = firstScreenFiles().map((f) => path.relative(path.join(OUT, '../..'), f));
+    expect(files).toEqual(
+      expect.arrayContaining(['features/auth/login-screen.tsx', 'core/auth.ts', 'widgets/common/toast.tsx']),
+    );
+    for (const later of ['features/home/home-screen.tsx', 'features/auth/login-web-view.web.tsx', 'page-stack.tsx'])
+      expect(files).not.toContain(later);
+  });
+
+  it('follow static imports and re-exports with the web twin first, and stop at import()', () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'first-screen-'));
+    const put = (name: string, text: string) => writeFileSync(path.join(dir, name), text);
+    put(
+      'entry.ts',
+      [
+        `import './side';`,
+        `import {\n  a,\n  b,\n} from './list';`,
+        `export { c } from './again';`,
+        `const later = () => import('./page');`,
+        `import type { T } from './typed';`,
+      ].join('\n'),
+    );
+    for (const name of ['side.ts', 'list.tsx', 'again.ts', 'again.web.ts', 'page.tsx', 'typed.ts']) put(name, '');
+    expect(firstScreenFiles(path.join(dir, 'entry.ts')).map((f) => path.basename(f))).toEqual([
+      'again.web.ts',
+      'entry.ts',
+      'list.tsx',
+      'side.ts',
+    ]);
   });
 });

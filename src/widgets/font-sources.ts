@@ -8,4 +8,15 @@ import tajawal500 from './font-files/tajawal-500.ttf';
 import tajawal700 from './font-files/tajawal-700.ttf';
 import tajawal800 from './font-files/tajawal-800.ttf';
 
-export const fontSources = { icons, tajawal: { 400: tajawal400, 500: tajawal500, 700: tajawal700, 800: tajawal800 } };
+export interface FontSources {
+  icons: number;
+  tajawal: Record<400 | 500 | 700 | 800, number>;
+}
+
+export const fontSources: FontSources = {
+  icons,
+  tajawal: { 400: tajawal400, 500: tajawal500, 700: tajawal700, 800: tajawal800 },
+};
+
+/** None: a phone reads the full files from the app's own package, so it loads them from the start. */
+export const firstFontSources: FontSources | null = null;

@@ -9,6 +9,7 @@ import { View } from 'react-native';
 import { colors } from '@/core/theme';
 import { PillButton } from '@/widgets/common/buttons';
 import { AppText } from '@/widgets/common/text';
+import { fullFontsLoading } from '@/widgets/fonts';
 import { usePageBack } from '@/widgets/page-host';
 import { BACK, LOAD_FAILED, RETRY } from '@/widgets/page-texts';
 
@@ -16,14 +17,15 @@ export { BACK, LOAD_FAILED, RETRY };
 
 /**
  * `load` gives the page's component; `fallback` is drawn while it arrives (the page's own
- * background, so the opening slide shows no flash). A failed fetch shows why, with a retry,
+ * background, so the opening slide shows no flash), and while the full fonts do, whose
+ * glyphs the first screen's cuts may lack. A failed fetch shows why, with a retry,
  * instead of taking the app down.
  */
 export function lazyPage<P extends object>(
   load: () => Promise<ComponentType<P>>,
   fallback: ReactNode,
 ): (props: P) => ReactElement {
-  const make = () => lazy(() => load().then((c) => ({ default: c })));
+  const make = () => lazy(() => Promise.all([load(), fullFontsLoading()]).then(([c]) => ({ default: c })));
   let Loaded = make();
   return function LazyPage(props: P) {
     const [attempt, setAttempt] = useState(0);

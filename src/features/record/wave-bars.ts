@@ -46,7 +46,7 @@ export function waveBars(levels: readonly number[], width: number, height: numbe
       y: (height - h) / 2,
       width: bar,
       height: h,
-      // Fully rounded ends; SVG halves a radius larger than the box by itself.
+      // Fully rounded ends.
       radius: Math.min(bar, h) / 2,
       color: waveColor(t),
       opacity: active ? 0.35 + 0.65 * t : 0.3,

@@ -1,11 +1,10 @@
 /**
- * The live waveform, drawn with SVG rectangles. Its width comes from layout, so the
- * bars always fill the row. The browser draws it on a canvas instead (the .web twin).
+ * The live waveform on phones: one rounded view per bar. Its width comes from layout, so
+ * the bars always fill the row. The browser draws it on a canvas instead (the .web twin).
  */
 
 import { memo, useState, useSyncExternalStore } from 'react';
 import { type StyleProp, View, type ViewStyle } from 'react-native';
-import Svg, { Rect } from 'react-native-svg';
 
 import type { LevelSource } from './level-history';
 import { waveBars } from './wave-bars';
@@ -25,6 +24,7 @@ export const _WavePainter = memo(function WavePainter({ source, active, height, 
   const bars = waveBars(levels, width, height, active);
   return (
     <View
+      // Left to right, oldest first, in either layout direction: `left` below is the screen's left.
       style={[{ height, direction: 'ltr' }, style]}
       onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
       testID="wave"
@@ -32,24 +32,22 @@ export const _WavePainter = memo(function WavePainter({ source, active, height, 
       importantForAccessibility="no-hide-descendants"
       accessibilityElementsHidden
     >
-      {width > 0 ? (
-        <Svg width={width} height={height}>
-          {bars.map((b, i) => (
-            <Rect
-              key={i}
-              x={b.x}
-              y={b.y}
-              width={b.width}
-              height={b.height}
-              rx={b.radius}
-              ry={b.radius}
-              fill={b.color}
-              fillOpacity={b.opacity}
-              testID={`wave-bar-${i}`}
-            />
-          ))}
-        </Svg>
-      ) : null}
+      {bars.map((b, i) => (
+        <View
+          key={i}
+          testID={`wave-bar-${i}`}
+          style={{
+            position: 'absolute',
+            left: b.x,
+            top: b.y,
+            width: b.width,
+            height: b.height,
+            borderRadius: b.radius,
+            backgroundColor: b.color,
+            opacity: b.opacity,
+          }}
+        />
+      ))}
     </View>
   );
 });

@@ -4,7 +4,7 @@
  */
 
 import { memo, type ReactNode, useMemo } from 'react';
-import { Pressable, type StyleProp, Text, type TextStyle, View } from 'react-native';
+import { Platform, Pressable, type StyleProp, Text, type TextStyle, View } from 'react-native';
 
 import { alpha, colors, font, tabularNums } from '@/core/theme';
 import { rtlLead, rtlText } from '@/widgets/common/text';
@@ -28,16 +28,27 @@ const CELL = { fontSize: 13.5, lineHeight: 13.5 * 1.5 } as const;
 const HEADER_CELL: MdTextStyle = { ...CELL, ...font(800), color: colors.primary };
 const BODY_CELL: MdTextStyle = { ...CELL, ...font(500), color: colors.ink };
 
+/**
+ * On the side the next text is on (the left, in these right-to-left lines) a mark such as a
+ * colon sits low, beside the chip's round corner: it is drawn 2 px into the chip's side. Inside a
+ * text react-native-web resolves "end" against the dir="auto" it gives the text, as if left to
+ * right, so the web names the side; a phone laid out right to left resolves "end" to the left.
+ */
+const TIGHT_END = Platform.OS === 'web' ? { marginLeft: -2 } : { marginEnd: -2 };
+
 function TsChip({
   label,
   seconds,
   size,
   onSeek,
+  tight,
 }: {
   label: string;
   seconds: number | null;
   size: number;
   onSeek: OnSeek;
+  /** Punctuation follows at once: it sits against the chip, as it would against a word. */
+  tight: boolean;
 }) {
   const look = {
     backgroundColor: alpha(colors.primary, 0.08),
@@ -52,19 +63,23 @@ function TsChip({
       {label}
     </Text>
   );
-  if (seconds === null || !onSeek) return <View style={look}>{face}</View>;
+  const style = [look, tight ? TIGHT_END : null];
+  if (seconds === null || !onSeek) return <View style={style}>{face}</View>;
   return (
     <Pressable
       role="button"
       accessibilityLabel={`تشغيل من ${label}`}
       hitSlop={6}
       onPress={() => onSeek(seconds)}
-      style={({ pressed }) => [look, pressed ? { opacity: 0.7 } : null]}
+      style={({ pressed }) => [style, pressed ? { opacity: 0.7 } : null]}
     >
       {face}
     </Pressable>
   );
 }
+
+/** Marks that belong to what precedes them, with no space between. */
+const TRAILING_MARK = /^[:،؛.,!?؟)»]/;
 
 function spanNodes(spans: readonly Span[], onSeek: OnSeek, style: MdTextStyle): ReactNode[] {
   const chipSize = (style.fontSize ?? 15) - 2;
@@ -77,7 +92,9 @@ function spanNodes(spans: readonly Span[], onSeek: OnSeek, style: MdTextStyle): 
         </Text>
       );
     }
-    return <TsChip key={i} label={s.label} seconds={s.seconds} size={chipSize} onSeek={onSeek} />;
+    const next = spans[i + 1];
+    const tight = next?.kind === 'text' && TRAILING_MARK.test(next.text);
+    return <TsChip key={i} label={s.label} seconds={s.seconds} size={chipSize} onSeek={onSeek} tight={tight} />;
   });
 }
 
