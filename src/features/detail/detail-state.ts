@@ -194,8 +194,6 @@ export class _DetailScreenState extends Notifier<DetailView> {
     let doc: RecDoc;
     try {
       const answer = asRecDoc(await this.api.get(this.path));
-      // Reading a large answer took this task's time: the screen is drawn in the next one.
-      await new Promise((go) => setTimeout(go, 0));
       if (!this.shown) return;
       if (answer === null) throw new Error(NOT_A_DOCUMENT);
       doc = answer;
