@@ -11,17 +11,20 @@ import { expect, shot, signIn, type StandIn, test } from './support/fixtures';
 
 const SARA = 'sara@example.test';
 const WORD = 'ك'.repeat(100_000);
-/** About 5 MB of ordinary Markdown: headings, paragraphs and lists. */
+/** One heading, a paragraph and a list. */
+const BLOCK = [
+  '## فصل',
+  'هذه فقرة من ملخص طويل جداً تتكرر لتملأ المساحة، وفيها **كلمات بارزة** و[00:12] ختم زمني.',
+  '- بند أول من قائمة',
+  '- بند ثانٍ من قائمة',
+  '',
+].join('\n');
+/** About 5 MB of ordinary Markdown. */
 function hugeSummary(): string {
-  const block = [
-    '## فصل',
-    'هذه فقرة من ملخص طويل جداً تتكرر لتملأ المساحة، وفيها **كلمات بارزة** و[00:12] ختم زمني.',
-    '- بند أول من قائمة',
-    '- بند ثانٍ من قائمة',
-    '',
-  ].join('\n');
-  return block.repeat(Math.ceil((5 * 1024 * 1024) / block.length));
+  return BLOCK.repeat(Math.ceil((5 * 1024 * 1024) / BLOCK.length));
 }
+/** Headings in one piece of the summary as the screen draws it (20,000 characters). */
+const HEADINGS_PER_PIECE = Math.floor(20_000 / BLOCK.length);
 
 async function createRecording(standIn: StandIn, token: string): Promise<number> {
   const res = await fetch(`${standIn.origin}/api/rec`, {
@@ -136,9 +139,7 @@ test.describe('hostile text from the service', () => {
     await shot(page, 'hostile-home');
   });
 
-  // Still blocks for 1-2.5 s here: the summary is drawn in pieces and long runs are broken,
-  // but opening the screen on this document has not been brought under 200 ms yet.
-  test.fixme('the detail screen draws a 5 MB summary and such words without stalling', async ({ page, standIn }) => {
+  test('the detail screen draws a 5 MB summary and such words without stalling', async ({ page, standIn }) => {
     test.setTimeout(180_000);
     await crafting(page, standIn);
     await page.getByRole('button', { name: 'تحديث' }).click();
@@ -148,10 +149,28 @@ test.describe('hostile text from the service', () => {
     await expect(page.getByText('اقرأ البقية')).toBeVisible({ timeout: 30_000 });
     expect(await longestTask(page)).toBeLessThan(200);
     await shot(page, 'hostile-detail-summary');
+
+    // The next piece of the summary costs that piece alone, and goes on where the first stopped.
+    const headings = page.getByTestId('md-heading');
+    await expect.poll(() => headings.count(), { timeout: 30_000 }).toBeGreaterThanOrEqual(HEADINGS_PER_PIECE - 1);
+    await watchLongTasks(page);
+    await page.getByText('اقرأ البقية').click();
+    await expect.poll(() => headings.count(), { timeout: 30_000 }).toBeGreaterThan(HEADINGS_PER_PIECE + 1);
+    expect(await longestTask(page)).toBeLessThan(200);
+
     for (const tab of ['النص', 'ملاحظات']) {
       await watchLongTasks(page);
       await page.getByRole('tab', { name: tab }).click();
+      await expect(page.getByRole('tabpanel').getByText(/ك{80}/).first()).toBeVisible();
       expect(await longestTask(page)).toBeLessThan(200);
+      await shot(page, `hostile-detail-${tab === 'النص' ? 'transcript' : 'notes'}`);
     }
+
+    // A search finds a word across the breaks the long run was given.
+    await page.getByRole('tab', { name: 'النص' }).click();
+    await watchLongTasks(page);
+    await page.getByPlaceholder('ابحث في النص').fill('ك'.repeat(100));
+    await expect(page.getByTestId('search-count')).toHaveText(/^1 من \d+$/);
+    expect(await longestTask(page)).toBeLessThan(200);
   });
 });

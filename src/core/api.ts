@@ -42,6 +42,9 @@ const NETWORK_ERROR = 'خطأ شبكة';
 const SERVER_FAILED = 'تعذّر على الخادم إتمام الطلب، حاول بعد قليل';
 const BAD_ANSWER = 'وصل من الخادم رد غير مفهوم';
 
+/** Past this many characters an answer is decoded in a task of its own. */
+const LARGE_ANSWER = 1_000_000;
+
 /** The user reads Arabic only: a service text without one Arabic letter is a framework's or a proxy's. */
 const ARABIC_LETTER = /[\u0621-\u064A\u066E-\u06D3\u06FA-\u06FF\u0750-\u077F\u08A0-\u08FF\uFB50-\uFDFF\uFE70-\uFEFC]/;
 
@@ -271,6 +274,8 @@ export class Api {
     // Statuses of 500 and more (and answers without one) count as the layer failing.
     if (!(answer.status > 0)) throw new ApiError(NETWORK_ERROR, undefined, { technical: 'an answer without a status' });
     if (answer.status >= 500) throw withoutToken(serverFailure(answer), token, SERVER_FAILED);
+    // Reading an answer of megabytes already took this task: it is decoded in the next one.
+    if (answer.text.length > LARGE_ANSWER) await new Promise((go) => setTimeout(go, 0));
     let body: unknown;
     try {
       body = decodeBody(answer);

@@ -310,6 +310,11 @@ export function anaDetectedKind(a: RecAnalysis): string | null {
   return isKind(a.detected_kind) ? a.detected_kind : null;
 }
 
+/** As the service sent it: the summary tab makes drawable only the pieces it shows. */
+export function anaSummarySource(a: RecAnalysis): string {
+  return text(a.summary_md) ?? '';
+}
+
 /** Made drawable once per analysis: a summary can be megabytes, and the tab draws often. */
 const summaries = new WeakMap<RecAnalysis, string>();
 

@@ -4,6 +4,7 @@
  */
 
 import { provider } from '@/core/container';
+import { textSlices } from '@/core/util/long-text';
 
 import { DownloadError, type Files, type KeptFiles } from './types';
 
@@ -260,12 +261,16 @@ export function createWebFiles(): Files {
       await dir.removeEntry(name);
     },
 
-    /** A writable's data replaces the file only on close, in one step. */
+    /**
+     * A writable's data replaces the file only on close, in one step. The text goes in in
+     * slices: the browser encodes what it is given at once, and megabytes in one write
+     * held the page for a quarter of a second.
+     */
     async writeText(path, text) {
       const h = await fileHandle(path, true);
       const w = await h.createWritable({ keepExistingData: false });
       try {
-        await w.write(text);
+        for (const slice of textSlices(text)) await w.write(slice);
         await w.close();
       } catch (e) {
         await w.abort().catch(() => undefined);

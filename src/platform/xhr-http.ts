@@ -14,6 +14,9 @@ import type { Http, HttpRequest } from '@/core/http';
 
 import { type HttpAnswer, TransportError, type TransportFailureKind } from './types';
 
+/** Past this many bytes an answer is read out in a task after the one it arrived in. */
+const LARGE_ANSWER_BYTES = 1_000_000;
+
 /** Browsers set these themselves and refuse them from scripts. */
 const FORBIDDEN = new Set(['content-length', 'host', 'connection']);
 
@@ -88,9 +91,14 @@ export class XhrHttp implements Http {
         disarm();
         if (r !== undefined) arm(r, () => giveUp('receive'));
       };
-      xhr.onload = () => {
+      xhr.onload = (e) => {
         disarm();
-        resolve({ status: xhr.status, contentType: xhr.getResponseHeader('Content-Type'), text: xhr.responseText });
+        const answer = () =>
+          resolve({ status: xhr.status, contentType: xhr.getResponseHeader('Content-Type'), text: xhr.responseText });
+        // The browser's own work on an answer of megabytes fills the task it arrives in:
+        // reading it out as text waits for the next one.
+        if (e.loaded > LARGE_ANSWER_BYTES) setTimeout(answer, 0);
+        else answer();
       };
       // XHR gives no reason; nothing of the answer (and nothing sent) means no usable connection.
       xhr.onerror = () => fail(head || uploaded ? 'other' : 'connect');

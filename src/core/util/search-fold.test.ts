@@ -29,6 +29,8 @@ describe('search folding', () => {
     ['presentation forms (NFKC)', 'ﻻ إله', 'لا'],
     ['a full-width Latin letter (NFKC)', 'ＡＢＣ', 'abc'],
     ['hamza written as a mark on alef', 'ا\u0654حمد', 'احمد'],
+    ['a word across the break a long run was given', 'ككك\u200c\u200bككك', 'كككككك'],
+    ['a non-joiner inside a Persian word, typed without it', 'می\u200cخواهم', 'میخواهم'],
   ])('matches: %s', (_n, text, query) => {
     expect(matchesSearch(text, query)).toBe(true);
   });

@@ -14,7 +14,7 @@ export interface Folded {
   readonly sourceLength: number;
 }
 
-/** Harakat, Quranic marks, superscript alef, tatweel and bidi controls: dropped on both sides. */
+/** Harakat, Quranic marks, superscript alef, tatweel, bidi controls and the zero-width space and non-joiner (the breaks a long run is given): dropped on both sides. */
 function dropped(c: number): boolean {
   return (
     (c >= 0x064b && c <= 0x065f) ||
@@ -24,6 +24,8 @@ function dropped(c: number): boolean {
     (c >= 0x06d6 && c <= 0x06ed) ||
     (c >= 0x08d3 && c <= 0x08ff) ||
     c === 0x061c ||
+    c === 0x200b ||
+    c === 0x200c ||
     c === 0x200e ||
     c === 0x200f ||
     (c >= 0x202a && c <= 0x202e) ||

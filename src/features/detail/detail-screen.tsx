@@ -6,7 +6,16 @@
 
 import { useRoute } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  type ReactNode,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { ActivityIndicator, type HostInstance, View } from 'react-native';
 
 import { apiProvider } from '@/core/api';
@@ -213,7 +222,7 @@ function Shown({
               <FailedView error={isolate(recError(rec))} onRetry={() => void state._retry()} />
             </View>
           ) : (
-            <TabArea state={state} rec={rec} tab={tab} />
+            <DeferredTabArea state={state} rec={rec} tab={tab} />
           )}
         </View>
         {saving?.phase === 'saving' ? <SaveProgress fraction={saving.fraction} /> : null}
@@ -228,6 +237,18 @@ function Shown({
 }
 
 const TAB_COUNT = 5;
+
+/**
+ * The tab's content is drawn after the bar above it, in slices React can interrupt: a
+ * document of megabytes, or a tab of many rows, would otherwise hold the screen in one
+ * block from the tap (or the document's arrival) to the first frame. The tab strip
+ * answers the tap at once; the panel follows.
+ */
+function DeferredTabArea({ state, rec, tab }: { state: _DetailScreenState; rec: RecDoc; tab: number }) {
+  const shownRec = useDeferredValue<RecDoc | null>(rec, null);
+  const shownTab = useDeferredValue(tab);
+  return shownRec === null ? null : <TabArea state={state} rec={shownRec} tab={shownTab} />;
+}
 
 /**
  * The selected tab with exactly its inputs. A tab stays mounted, hidden, once it was

@@ -335,6 +335,8 @@ export class KeptStore {
   private writeKept(name: string, value: unknown): Promise<void> {
     const at = this.now();
     return this.queued(async (scope) => {
+      // A document can be megabytes: written out in a task of its own, not in the one that draws it.
+      await new Promise((go) => setTimeout(go, 0));
       const text = JSON.stringify({ v: KEPT_FORM, account: scope.email, savedAt: at, value });
       await this.files.writeText(`${scope.dir}/${name}`, text);
     });

@@ -51,4 +51,12 @@ describe('MdView', () => {
     expect(screen.getByText('07')).toBeOnTheScreen();
     expect(screen.getByText('سابع')).toBeOnTheScreen();
   });
+
+  it('a long text is drawn whole, its first blocks at once and the rest in the frames after', async () => {
+    const md = Array.from({ length: 300 }, (_, i) => `- بند ${i}`).join('\n');
+    await render(<MdView md={md} />);
+    expect(screen.getByText('بند 0')).toBeOnTheScreen();
+    expect(await screen.findByText('بند 299')).toBeOnTheScreen();
+    expect(screen.getAllByText(/^بند \d+$/)).toHaveLength(300);
+  });
 });

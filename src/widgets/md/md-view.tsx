@@ -9,6 +9,7 @@ import { Platform, Pressable, type StyleProp, Text, type TextStyle, View } from 
 import { alpha, colors, font, tabularNums } from '@/core/theme';
 import { rtlLead, rtlText } from '@/widgets/common/text';
 
+import { useDrawnBlocks } from './drawn-blocks';
 import { lineSpans, type MdBlock, parseMd, type Span } from './md-parse';
 
 export type OnSeek = ((seconds: number) => void) | null | undefined;
@@ -157,7 +158,7 @@ function Table({ rows, onSeek }: { rows: readonly (readonly (readonly Span[])[])
   );
 }
 
-function Block({ block, first, onSeek }: { block: MdBlock; first: boolean; onSeek: OnSeek }) {
+const Block = memo(function Block({ block, first, onSeek }: { block: MdBlock; first: boolean; onSeek: OnSeek }) {
   switch (block.kind) {
     case 'heading':
       return (
@@ -229,21 +230,24 @@ function Block({ block, first, onSeek }: { block: MdBlock; first: boolean; onSee
         </View>
       );
   }
-}
+});
 
 export interface MdViewProps {
   md: string;
   /** Called with the seconds of a tapped timestamp; without it chips show and do nothing. */
   onSeek?: OnSeek;
+  /** The text goes on from another view above it: its first block is spaced as any later one. */
+  continues?: boolean;
 }
 
 /** A column of blocks, each at the start edge. */
-export const MdView = memo(function MdView({ md, onSeek }: MdViewProps) {
+export const MdView = memo(function MdView({ md, onSeek, continues = false }: MdViewProps) {
   const blocks = useMemo(() => parseMd(md), [md]);
+  const drawn = useDrawnBlocks(blocks);
   return (
     <View style={{ alignItems: 'stretch' }}>
-      {blocks.map((b, i) => (
-        <Block key={`${b.from}`} block={b} first={i === 0} onSeek={onSeek} />
+      {blocks.slice(0, drawn).map((b, i) => (
+        <Block key={`${b.from}`} block={b} first={i === 0 && !continues} onSeek={onSeek} />
       ))}
     </View>
   );

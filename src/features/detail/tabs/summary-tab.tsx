@@ -19,7 +19,7 @@ import {
   anaQuotes,
   anaReferences,
   anaReviewQuestions,
-  anaSummaryMd,
+  anaSummarySource,
   anaTags,
   anaVersion,
   type RecAnalysis,
@@ -121,8 +121,8 @@ const AnalysisSections = memo(function AnalysisSections({
       ) : null}
       <SectionCard title="الملخص" icon="text-box-outline">
         {/* An analysis without a summary says so rather than showing an empty card. */}
-        {anaSummaryMd(analysis).trim() !== '' ? (
-          <_SummaryPieces md={anaSummaryMd(analysis)} onSeek={onSeek} />
+        {anaSummarySource(analysis).trim() !== '' ? (
+          <_SummaryPieces md={anaSummarySource(analysis)} onSeek={onSeek} />
         ) : (
           <AppText size={14} color={colors.hint}>
             لم يُكتب ملخص لهذا التسجيل بعد

@@ -10,6 +10,8 @@ describe('line count', () => {
     ['a new line starts a line', 'abc\ndef', 100, 2],
     ['a word wider than the line is broken inside', 'abcdefghijkl', 50, 3],
     ['an empty line still takes a line', 'abc\n\ndef', 100, 3],
+    ['a zero-width space is a break of no width', 'abc\u200Bdef\u200Bghi', 60, 2],
+    ['a long run broken into pieces wider than the line', 'abcdefg\u200Babcdefg', 50, 4],
   ])('%s', (_n, text, width, lines) => {
     expect(lineCount(text, width, mono)).toBe(lines);
   });

@@ -33,8 +33,9 @@ export function turnTextWidth(listWidth: number): number {
 const SLACK = 0.5;
 
 /**
- * Lines the text takes at `width`, as a browser wraps it (spaces are the breaks, a new
- * line starts a line, a word wider than the line is broken inside).
+ * Lines the text takes at `width`, as a browser wraps it (spaces are the breaks, and so
+ * are the zero-width spaces a run too long for any line was given; a new line starts a
+ * line, a word wider than the line is broken inside).
  */
 export function lineCount(text: string, width: number, measure: (s: string) => number): number {
   const space = measure(' ');
@@ -43,12 +44,15 @@ export function lineCount(text: string, width: number, measure: (s: string) => n
     lines++;
     if (para === '') continue;
     let used = 0;
-    for (const word of para.split(' ')) {
-      const w = measure(word);
+    // Words and the breaks between them, in turn: a space takes its width, a zero-width space none.
+    const parts = para.split(/( |\u200B)/);
+    for (let k = 0; k < parts.length; k += 2) {
+      const gap = parts[k - 1] === ' ' ? space : 0;
+      const w = measure(parts[k]);
       if (used === 0) {
         used = w;
-      } else if (used + space + w <= width + SLACK) {
-        used += space + w;
+      } else if (used + gap + w <= width + SLACK) {
+        used += gap + w;
         continue;
       } else {
         lines++;
