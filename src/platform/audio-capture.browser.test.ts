@@ -16,10 +16,11 @@ import { findChromium } from '../../e2e/support/chromium';
 
 const SRC = nodePath.resolve(__dirname, '..');
 
-/** The three modules the page needs, as plain ES modules with relative imports. */
+/** The modules the page needs, as plain ES modules with relative imports. */
 function buildModules(): Record<string, string> {
   const units: Record<string, string> = {
     'container.js': 'core/container.ts',
+    'long-text.js': 'core/util/long-text.ts',
     'files.web.js': 'platform/files.web.ts',
     'audio-recorder.web.js': 'platform/audio-recorder.web.ts',
     'level-poller.js': 'platform/level-poller.ts',
@@ -33,6 +34,7 @@ function buildModules(): Record<string, string> {
     }).outputText;
     out[name] = js
       .replace(/from '@\/core\/container'/g, "from './container.js'")
+      .replace(/from '@\/core\/util\/long-text'/g, "from './long-text.js'")
       .replace(/from '\.\/files\.web'/g, "from './files.web.js'")
       .replace(/from '\.\/level-poller'/g, "from './level-poller.js'")
       .replace(/from '\.\/types'/g, "from './types.js'");

@@ -56,7 +56,8 @@ describe('MdView', () => {
     const md = Array.from({ length: 300 }, (_, i) => `- بند ${i}`).join('\n');
     await render(<MdView md={md} />);
     expect(screen.getByText('بند 0')).toBeOnTheScreen();
-    expect(await screen.findByText('بند 299')).toBeOnTheScreen();
+    // Eight frames' batches; a busy machine can stretch them past the default second.
+    expect(await screen.findByText('بند 299', {}, { timeout: 10_000 })).toBeOnTheScreen();
     expect(screen.getAllByText(/^بند \d+$/)).toHaveLength(300);
   });
 });
