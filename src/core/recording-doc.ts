@@ -315,10 +315,10 @@ export function anaSummarySource(a: RecAnalysis): string {
   return text(a.summary_md) ?? '';
 }
 
-/** Made drawable once per analysis: a summary can be megabytes, and the tab draws often. */
+/** Made drawable once per analysis: a summary can be megabytes. */
 const summaries = new WeakMap<RecAnalysis, string>();
 
-/** Whole: the summary tab draws it in pieces. */
+/** Whole and drawable, for the exports; the summary tab breaks only the pieces it shows. */
 export function anaSummaryMd(a: RecAnalysis): string {
   let md = summaries.get(a);
   if (md === undefined) {
