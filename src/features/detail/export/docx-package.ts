@@ -5,9 +5,8 @@
  * never sits on the screen's thread as one piece of work.
  */
 
-import { strToU8, Zip, ZipDeflate } from 'fflate';
-
 import { xmlText } from './docx-xml';
+import { ZipWriter } from './zip-writer';
 
 const HEAD = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n';
 const W = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main';
@@ -98,36 +97,18 @@ export async function packDocx(
   props: { title: string; created: Date },
   body: AsyncIterable<string> | Iterable<string>,
 ): Promise<Uint8Array> {
-  const chunks: Uint8Array[] = [];
-  let failure: Error | null = null;
-  const zip = new Zip((err, data) => {
-    if (err) failure = err;
-    else chunks.push(data);
-  });
-  const whole = (name: string, xml: string) => {
-    const entry = new ZipDeflate(name, { level: 6 });
-    zip.add(entry);
-    entry.push(strToU8(xml), true);
-  };
-  whole('[Content_Types].xml', CONTENT_TYPES);
-  whole('_rels/.rels', ROOT_RELS);
-  whole('docProps/core.xml', core(props.title, props.created));
-  whole('docProps/app.xml', APP);
-  whole('word/_rels/document.xml.rels', DOCUMENT_RELS);
-  whole('word/styles.xml', STYLES);
-  whole('word/settings.xml', SETTINGS);
-  const doc = new ZipDeflate('word/document.xml', { level: 6 });
-  zip.add(doc);
-  doc.push(strToU8(DOCUMENT_OPEN));
-  for await (const slice of body) doc.push(strToU8(slice));
-  doc.push(strToU8(DOCUMENT_CLOSE), true);
-  zip.end();
-  if (failure) throw failure;
-  const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-  let o = 0;
-  for (const c of chunks) {
-    out.set(c, o);
-    o += c.length;
-  }
-  return out;
+  const zip = new ZipWriter(props.created);
+  zip.file('[Content_Types].xml', CONTENT_TYPES);
+  zip.file('_rels/.rels', ROOT_RELS);
+  zip.file('docProps/core.xml', core(props.title, props.created));
+  zip.file('docProps/app.xml', APP);
+  zip.file('word/_rels/document.xml.rels', DOCUMENT_RELS);
+  zip.file('word/styles.xml', STYLES);
+  zip.file('word/settings.xml', SETTINGS);
+  const doc = zip.stream('word/document.xml');
+  doc.push(DOCUMENT_OPEN);
+  for await (const slice of body) doc.push(slice);
+  doc.push(DOCUMENT_CLOSE);
+  doc.close();
+  return zip.finish();
 }
