@@ -7,6 +7,11 @@
  */
 
 const WINDOW = 32768;
+/**
+ * What a slice may point back into from earlier ones. Every slice re-indexes it, so it is
+ * kept shorter than the window: a document's repeats are a paragraph or two apart.
+ */
+const HISTORY = 8192;
 const MIN_MATCH = 3;
 const MAX_MATCH = 258;
 /** Candidates tried per position: enough for markup, bounded for long runs of one byte. */
@@ -53,7 +58,7 @@ function distIndex(d: number): number {
 }
 
 export class Deflater {
-  /** The last WINDOW bytes already compressed, which later matches may point into. */
+  /** The last bytes already compressed, which later matches may point into. */
   private history = new Uint8Array(0);
   private acc = 0;
   private nbits = 0;
@@ -74,7 +79,7 @@ export class Deflater {
     this.block(buf, keep);
     this.bits(LIT_CODE[256], LIT_LEN[256]);
     if (final && this.nbits > 0) this.bits(0, 8 - this.nbits);
-    this.history = buf.subarray(Math.max(0, buf.length - WINDOW));
+    this.history = buf.slice(Math.max(0, buf.length - HISTORY));
     return this.out.subarray(0, this.pos);
   }
 

@@ -12,7 +12,10 @@ import { DOCX_BASE_SIZE, DOCX_FONTS, packDocx } from './docx-package';
 import { type Look, paragraphXml, type ParaStyle, runXml, tableXml } from './docx-xml';
 import { type ExportModel, type ExportTurn, factsLine } from './export-model';
 import { spansToPlain } from './plain-text';
-import { type Steps, TURNS_PER_STEP } from './work-steps';
+import { type Steps } from './work-steps';
+
+/** Writing and compressing a Word paragraph costs more than a PDF one: smaller slices keep each within a frame. */
+const DOCX_TURNS_PER_STEP = 50;
 
 export const DOCX_ARABIC_FONT = DOCX_FONTS.arabic;
 const GREY = '6B7285';
@@ -113,12 +116,12 @@ function turnParagraph(t: ExportTurn): string {
 async function* bodySlices(m: ExportModel, steps: Steps): AsyncGenerator<string> {
   yield front(m).join('');
   await steps.step(0.05);
-  for (let i = 0; i < m.turns.length; i += TURNS_PER_STEP) {
+  for (let i = 0; i < m.turns.length; i += DOCX_TURNS_PER_STEP) {
     yield m.turns
-      .slice(i, i + TURNS_PER_STEP)
+      .slice(i, i + DOCX_TURNS_PER_STEP)
       .map(turnParagraph)
       .join('');
-    await steps.step(0.05 + (0.85 * Math.min(m.turns.length, i + TURNS_PER_STEP)) / m.turns.length);
+    await steps.step(0.05 + (0.85 * Math.min(m.turns.length, i + DOCX_TURNS_PER_STEP)) / m.turns.length);
   }
 }
 
