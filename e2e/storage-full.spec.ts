@@ -5,6 +5,7 @@
  */
 
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -67,7 +68,7 @@ async function localFiles(page: Page) {
   return files.map((f) => ({ name: f.name, bytes: Buffer.from(f.base64, 'base64') }));
 }
 
-/** What ffprobe reads in `audio`, and what ffmpeg says when it decodes every packet. */
+/** What ffprobe reads in `audio`, and what ffmpeg complains of when it decodes all of it. */
 async function probe(audio: Buffer) {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'mirvox-probe-'));
   try {
@@ -83,7 +84,7 @@ async function probe(audio: Buffer) {
       file,
     ]);
     const { format } = JSON.parse(out.toString()) as { format: { format_name: string; duration?: string } };
-    // Decoded to the end: a packet cut in half makes ffmpeg complain here.
+    // Decoded to the end, every packet: what ffmpeg says about them is kept.
     const decode = execFileSync('ffmpeg', ['-v', 'error', '-i', file, '-f', 'null', '-'], {
       encoding: 'utf8',
       stdio: 'pipe',
@@ -120,9 +121,10 @@ test.describe('recording into a full storage', () => {
     const [early] = await localFiles(page);
     expect(early.bytes.length).toBeGreaterThan(0);
 
-    // From here the origin may store a few seconds more of audio: the recording fills the rest.
+    // From here the origin may store about as much again as the first seconds took: the
+    // recording itself fills the rest.
     const { usage } = await page.evaluate(() => navigator.storage.estimate());
-    await setQuota(page, (usage ?? 0) + 8 * 1024);
+    await setQuota(page, (usage ?? 0) + early.bytes.length);
 
     await expect(page.getByText(FILLED, { exact: true })).toBeVisible({ timeout: 30_000 });
     await expect(page.getByText(/^تم التسجيل · /)).toBeVisible();
@@ -134,14 +136,20 @@ test.describe('recording into a full storage', () => {
     const local = await probe(kept.bytes);
     expect(local.complaints).toBe('');
 
-    // The storage is still full: the recording goes out all the same.
+    // Sent with the storage still full; its id cannot be stored, so its audio waits on the
+    // device until the user makes room, and then goes by itself.
     await page.getByRole('button', { name: UPLOAD }).click();
+    await expect(page.getByTestId('upload-card')).toBeVisible();
+    await setQuota(page, 1024 * 1024 * 1024);
     await expect
       .poll(async () => (await standIn.recordings()).recordings.map((r) => r.audio?.bytes ?? null), {
-        timeout: 30_000,
+        timeout: 60_000,
       })
       .toEqual([kept.bytes.length]);
-    const [sent] = (await standIn.recordings()).recordings;
+    const stored = await standIn.recordings();
+    const [sent] = stored.recordings;
+    expect(sent.audio?.sha256).toBe(createHash('sha256').update(kept.bytes).digest('hex'));
+    expect(stored.creates[EMAIL]).toBe(1);
     const duration = Number((sent.document as Record<string, unknown>).duration_s);
     expect(local.format).toMatch(/mp4|mov/);
     // Sent as long as the audio it holds, not as long as the timer ran.
