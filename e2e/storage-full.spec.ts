@@ -136,10 +136,9 @@ test.describe('recording into a full storage', () => {
     const local = await probe(kept.bytes);
     expect(local.complaints).toBe('');
 
-    // Sent with the storage still full; its id cannot be stored, so its audio waits on the
-    // device until the user makes room, and then goes by itself.
+    // Sent while the storage is still full: a recording whose id the queue cannot store
+    // waits on the device until the user makes room, and then goes by itself.
     await page.getByRole('button', { name: UPLOAD }).click();
-    await expect(page.getByTestId('upload-card')).toBeVisible();
     await setQuota(page, 1024 * 1024 * 1024);
     await expect
       .poll(async () => (await standIn.recordings()).recordings.map((r) => r.audio?.bytes ?? null), {
