@@ -15,6 +15,7 @@ import ts from 'typescript';
 import { findChromium } from '../../e2e/support/chromium';
 
 const SRC = nodePath.resolve(__dirname, '..');
+const CHUNK_BYTES = 10_000;
 
 /** The modules the page needs, as plain ES modules with relative imports. */
 function buildModules(): Record<string, string> {
@@ -152,6 +153,40 @@ const FIND_SCRIPT = `(async () => {
   return { size, boxes };
 })()`;
 
+// The chunk writer of a recording, kept on the page so that the quota can change between calls.
+const OPEN_WRITER_SCRIPT = `(async () => {
+  const fm = await import('/m/files.web.js');
+  const dir = await fm.createWebFiles().recordingsDir();
+  window.writer = await fm.openChunkWriter(dir + '/mx_3.m4a');
+  return 'open';
+})()`;
+
+/** Writes chunks numbered `from` to `to`, each of CHUNK_BYTES bytes filled with its number; what each write gave. */
+const writeChunksScript = (from: number, to: number) => `(async () => {
+  const outcomes = [];
+  for (let i = ${from}; i <= ${to}; i++) {
+    try {
+      await window.writer.write(new Blob([new Uint8Array(${CHUNK_BYTES}).fill(i)]));
+      outcomes.push('written');
+    } catch (e) {
+      outcomes.push(/QuotaExceeded/.test(String(e)) ? 'full' : String(e));
+    }
+  }
+  return { outcomes, usage: (await navigator.storage.estimate()).usage };
+})()`;
+
+const CLOSE_WRITER_SCRIPT = `(async () => {
+  await window.writer.close();
+  const fm = await import('/m/files.web.js');
+  const bytes = new Uint8Array(await (await fm.getWebFile('/recordings/mx_3.m4a')).arrayBuffer());
+  const blocks = [];
+  for (let at = 0; at < bytes.length; at += ${CHUNK_BYTES}) {
+    const block = bytes.subarray(at, at + ${CHUNK_BYTES});
+    blocks.push(block.length === ${CHUNK_BYTES} && block.every((b) => b === block[0]) ? block[0] : 'mixed');
+  }
+  return { size: bytes.length, blocks };
+})()`;
+
 const CHROMIUM = findChromium();
 const suite = CHROMIUM ? describe : describe.skip;
 
@@ -236,5 +271,25 @@ suite('web audio capture in Chromium', () => {
     expect(found.boxes.slice(0, 2)).toEqual(['ftyp', 'moov']);
     // about one fragment per second was recorded before the page went
     expect(found.boxes.filter((b) => b === 'moof').length).toBeGreaterThanOrEqual(2);
+  }, 60_000);
+
+  it('refuses a chunk past the origin quota whole, says the storage is full, and keeps the chunks before it', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.goto(`${origin}/`);
+    expect(await page.evaluate(OPEN_WRITER_SCRIPT)).toBe('open');
+    const before = (await page.evaluate(writeChunksScript(1, 3))) as { outcomes: string[]; usage: number };
+    expect(before.outcomes).toEqual(['written', 'written', 'written']);
+    // Room for two and a half chunks more, as a disk filling up leaves.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: before.usage + 2.5 * CHUNK_BYTES });
+    const after = (await page.evaluate(writeChunksScript(4, 7))) as { outcomes: string[] };
+    const file = (await page.evaluate(CLOSE_WRITER_SCRIPT)) as { size: number; blocks: (number | string)[] };
+    await context.close();
+
+    expect(after.outcomes).toEqual(['written', 'written', 'full', 'full']);
+    // No part of a refused chunk stays behind the last whole one.
+    expect(file.size).toBe(5 * CHUNK_BYTES);
+    expect(file.blocks).toEqual([1, 2, 3, 4, 5]);
   }, 60_000);
 });

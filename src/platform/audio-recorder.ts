@@ -58,9 +58,10 @@ function freeSpace(): number | null {
 }
 
 /**
- * The recorders end by themselves with English texts or none (Android's size-limit stop
- * has no text; iOS may finish unsuccessfully with no error): a full disk is told apart
- * by the free space left.
+ * The recorders end by themselves with English texts or none, and never say the disk is
+ * full: Android's error listener gives "An unknown recording error occurred" (and its
+ * size-limit stop no text), and iOS drops the flag of an unsuccessful finish. A full disk
+ * is told apart by the free space left.
  */
 function endedByItself(hasError: boolean): RecorderEvent {
   const free = freeSpace();

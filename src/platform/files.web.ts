@@ -61,6 +61,14 @@ export interface ChunkWriter {
 const WORKER_SOURCE = `
 let handle = null;
 let offset = 0;
+// Chromium does not throw on a write past the origin's quota: it writes what fits and gives
+// its error code as the count, 2^32 - 8 (no space), for this write and every later one.
+const NO_SPACE = 2 ** 32 - 8;
+const refusedWrite = (n) => {
+  const e = new Error(n === NO_SPACE ? 'no room left for the recording' : 'write gave ' + n);
+  e.name = n === NO_SPACE ? 'QuotaExceededError' : 'InvalidStateError';
+  return e;
+};
 const reply = (id, error) => postMessage({ id, error: error ? String(error.name || 'Error') + ': ' + String(error.message || error) : null });
 onmessage = async (ev) => {
   const m = ev.data;
@@ -78,9 +86,22 @@ onmessage = async (ev) => {
     } else if (m.op === 'write') {
       const bytes = new Uint8Array(m.bytes);
       let done = 0;
-      while (done < bytes.length) done += handle.write(bytes.subarray(done), { at: offset + done });
+      try {
+        while (done < bytes.length) {
+          const n = handle.write(bytes.subarray(done), { at: offset + done });
+          if (!(n > 0 && n <= bytes.length - done)) throw refusedWrite(n);
+          done += n;
+        }
+        handle.flush();
+      } catch (e) {
+        // A chunk is kept whole or not at all: the file ends where the last whole one did.
+        try {
+          handle.truncate(offset);
+          handle.flush();
+        } catch {}
+        throw e;
+      }
       offset += done;
-      handle.flush();
     } else if (m.op === 'close') {
       if (handle) {
         handle.flush();

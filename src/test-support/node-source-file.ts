@@ -40,7 +40,11 @@ export function nodeSourceFile(path: string, opts: NodeSourceOptions = {}): Sour
       try {
         for (let done = 0; done < bytes.length;) {
           const n = Math.min(chunk, bytes.length - done);
-          if (opts.hangAfter !== undefined && done >= opts.hangAfter) await new Promise(() => {});
+          if (opts.hangAfter !== undefined && done >= opts.hangAfter) {
+            // Stuck for good; the handle is let go so that nothing is left for the collector to close.
+            await out.close();
+            await new Promise(() => {});
+          }
           if (opts.fullAfter !== undefined && done + n > opts.fullAfter) {
             await out.close();
             if (!opts.leavePartial) await fs.rm(dest, { force: true });

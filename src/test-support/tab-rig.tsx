@@ -9,7 +9,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import { type ReactElement, useCallback, useState } from 'react';
 
 import { Api, apiProvider } from '@/core/api';
@@ -148,7 +148,11 @@ export async function renderWithService(
     const [rec, setRec] = useState(first);
     const onChanged = useCallback(() => {
       reloads++;
-      rig.load().then(setRec, () => {});
+      // The reload lands whenever the service answers, often while a test awaits something else.
+      rig.load().then(
+        (r) => act(() => setRec(r)),
+        () => {},
+      );
     }, []);
     return draw(rec, onChanged);
   }

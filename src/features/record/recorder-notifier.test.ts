@@ -541,6 +541,26 @@ describe('a storage that cannot take the recording', () => {
     expect(rec.takeNotice()).toBeNull();
   });
 
+  // Real files: a Chromium capture cut in its fourth fragment (2–3.5 s whole), and a
+  // finished native one of 3 s.
+  const fixture = (name: string) => nodePath.join(__dirname, '../uploads/__fixtures__', name);
+  it.each([
+    ['a capture cut while written', 'chromium-cut-after-third-fragment.m4a', 10_000, [2, 3.5]],
+    ['a native file finished at the failure', 'aac-moov-at-end.m4a', 10_000, [3, 3]],
+    ['a file longer than the timer ran', 'aac-moov-at-end.m4a', 2_500, [2.5, 2.5]],
+  ])('a recording cut short is as long as the audio it holds: %s', async (_, name, ranMs, [low, high]) => {
+    const { rec, recorder } = await recording({ onStart: (p) => fs.copyFile(fixture(name), p) });
+    jest.advanceTimersByTime(ranMs);
+    const ended = rec.endedByItself();
+    recorder.emitEvent({ type: 'error', message: FULL });
+    const done = await ended;
+    expect(done?.durationS).toBeGreaterThanOrEqual(low);
+    expect(done?.durationS).toBeLessThanOrEqual(high);
+    // Millisecond precision, as every length the recorder gives.
+    expect(Number.isInteger(done!.durationS * 1000)).toBe(true);
+    expect(rec.takeNotice()).toBe('توقف التسجيل: امتلأت مساحة التخزين. حُفظ ما سُجّل قبل ذلك');
+  });
+
   it.each([
     ['after a failure', FULL, 'لم يُحفظ شيء من التسجيل: امتلأت مساحة التخزين'],
     ['with no failure reported', null, 'لم يُحفظ شيء من التسجيل'],

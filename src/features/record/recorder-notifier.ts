@@ -8,6 +8,7 @@ import { Notifier, provider } from '@/core/container';
 import { fmtDur } from '@/core/util';
 import { audioRecorderProvider } from '@/platform/audio-recorder';
 import { LocalRecording } from '@/features/uploads/local-recording';
+import { mp4DurationS, mp4PartialS } from '@/features/uploads/mp4';
 import { deleteSidecar, liveLockName, writeSidecar } from '@/features/uploads/sidecar';
 import { filesProvider } from '@/platform/files';
 import { keepAwakeProvider } from '@/platform/keep-awake';
@@ -406,11 +407,23 @@ export class RecorderNotifier extends Notifier<RecState> {
       this.emit(RecState.idle);
       return null;
     }
+    // Cut short, the file holds less than the timer ran: the failed chunk and what came after.
+    if (failure) rec.durationS = await this.heldSeconds(rec.path, rec.durationS);
     this.notice = failure ? cutShortNotice(failure) : null;
     // Killed with the finish sheet open, the next start sends it as a dismissed sheet would.
     await writeSidecar(this.files, 'finished', rec).catch(() => undefined);
     this.emit(RecState.idle);
     return rec;
+  }
+
+  /** How long the audio in the file is, when it reads shorter than `timedS`; else `timedS`. */
+  private async heldSeconds(path: string, timedS: number): Promise<number> {
+    try {
+      const held = (await mp4DurationS(this.files, path)) ?? (await mp4PartialS(this.files, path));
+      return held !== null && held < timedS ? Math.floor(held * 1000) / 1000 : timedS;
+    } catch {
+      return timedS;
+    }
   }
 
   /** A file that is there with no byte in it; a missing one is left to the queue's start-up check. */

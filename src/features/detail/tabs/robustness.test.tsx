@@ -83,5 +83,7 @@ describe('mutated documents', () => {
         throw new Error(`document ${n} broke the detail screen: ${JSON.stringify(rec)}\n${String(e)}`);
       }
     }
-  });
+    // Forty whole openings share one test: on a machine running every suite at once they
+    // can take well over the default limit, and a test cut short keeps drawing in its worker.
+  }, 300_000);
 });
