@@ -9,5 +9,10 @@ echo "› lint"; npx eslint . --max-warnings=0
 echo "› format"; npx prettier --check . >/dev/null || { npx prettier --list-different .; echo "Not formatted: run npm run format" >&2; exit 1; }
 echo "› fonts"; node scripts/fonts.js
 echo "› unit and component tests"; npx jest --ci
+# Nothing native is built here; bundling both phone platforms is the check that their code resolves and compiles.
+echo "› phone bundles"
+phones=$(mktemp -d)
+npx expo export --platform android --platform ios --output-dir "$phones" >"$phones.log" 2>&1 || { tail -40 "$phones.log"; exit 1; }
+rm -rf "$phones" "$phones.log"
 source scripts/web-export.sh
 echo "› browser tests"; npx playwright test
