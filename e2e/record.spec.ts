@@ -24,15 +24,22 @@ const QUEUED = 'يُرفع الآن ويبدأ التحليل — ستظهر ا�
 const timeShown = async (page: Page) => (await page.getByTestId('rec-time').getAttribute('aria-label')) ?? '';
 const seconds = (t: string) => t.split(':').reduce((acc, part) => acc * 60 + Number(part), 0);
 
-/** The drawn height of each of the waveform's 48 bars, oldest first, read from the canvas. */
+/**
+ * The drawn height of each of the waveform's 48 bars, oldest first, read from the canvas:
+ * copied onto a canvas of the test's own, since a worker may hold the page's one.
+ */
 const bars = (page: Page) =>
   page
     .getByTestId('wave')
     .locator('canvas')
     .evaluate((canvas: HTMLCanvasElement) => {
-      const ctx = canvas.getContext('2d');
-      if (!ctx) throw new Error('no 2d context');
       const { width, height } = canvas;
+      const copy = document.createElement('canvas');
+      copy.width = width;
+      copy.height = height;
+      const ctx = copy.getContext('2d', { willReadFrequently: true });
+      if (!ctx) throw new Error('no 2d context');
+      ctx.drawImage(canvas, 0, 0);
       const pixels = ctx.getImageData(0, 0, width, height).data;
       const slot = width / 48;
       return Array.from({ length: 48 }, (_, i) => {

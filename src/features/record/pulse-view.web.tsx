@@ -1,37 +1,37 @@
 /**
- * The browser's pulse: a CSS animation of opacity, which the compositor runs without
- * the page's main thread (a JS-driven loop would redraw on it 60 times a second).
+ * The browser's pulse: a Web Animation of opacity, which the compositor runs without the
+ * page's main thread (a JS-driven loop would redraw on it 60 times a second). Not a CSS
+ * animation: the page wakes for a few main-thread frames at each turn of one of those (to
+ * be able to fire its iteration events), and nothing listens for them here.
  */
 
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { type HostInstance, View } from 'react-native';
 
 import type { PulseViewProps } from './pulse-view';
 
 export type { PulseViewProps };
 
-// react-native-web's own animation styles; React Native's types do not know them.
-const keyframes = StyleSheet.create({
-  pulse: {
-    animationKeyframes: [{ '0%': { opacity: 0 }, '100%': { opacity: 1 } }],
-    animationDirection: 'alternate',
-    animationIterationCount: 'infinite',
-    animationTimingFunction: 'ease-in-out',
-  } as ViewStyle,
-  inverse: {
-    animationKeyframes: [{ '0%': { opacity: 1 }, '100%': { opacity: 0 } }],
-    animationDirection: 'alternate',
-    animationIterationCount: 'infinite',
-    animationTimingFunction: 'ease-in-out',
-  } as ViewStyle,
-});
+export function PulseView({ ms, inverse = false, running = true, style, children, testID }: PulseViewProps) {
+  const ref = useRef<HostInstance>(null);
+  const from = inverse ? 1 : 0;
 
-export function PulseView({ ms, inverse = false, style, children, testID }: PulseViewProps) {
+  useEffect(() => {
+    const el = ref.current as unknown as HTMLElement | null;
+    // Stopped, it is no animation at all: even an invisible one makes the compositor draw
+    // sixty frames a second, and each of them costs the main thread a task.
+    if (!running || typeof el?.animate !== 'function') return;
+    const pulse = el.animate([{ opacity: from }, { opacity: 1 - from }], {
+      duration: ms,
+      direction: 'alternate',
+      iterations: Infinity,
+      easing: 'ease-in-out',
+    });
+    return () => pulse.cancel();
+  }, [ms, from, running]);
+
   return (
-    <View
-      pointerEvents="none"
-      testID={testID}
-      style={[style, inverse ? keyframes.inverse : keyframes.pulse, { animationDuration: `${ms}ms` } as ViewStyle]}
-    >
+    <View ref={ref} pointerEvents="none" testID={testID} style={[style, { opacity: from }]}>
       {children}
     </View>
   );

@@ -288,7 +288,12 @@ function StatusPill({ phase }: { phase: RecPhase }) {
     <View style={styles.pill} testID="rec-status">
       <View style={[styles.dot, { backgroundColor: live ? colors.red : colors.amber }]}>
         {/* Light red over red, faded in and out: the blend of the two colours without a redraw per frame. */}
-        <PulseView ms={PULSE_MS} style={[styles.dotFill, { backgroundColor: live ? LIGHT_RED : 'transparent' }]} />
+        <PulseView
+          ms={PULSE_MS}
+          running={live}
+          testID="rec-dot-pulse"
+          style={[styles.dotFill, { backgroundColor: live ? LIGHT_RED : 'transparent' }]}
+        />
       </View>
       <AppText weight={700} size={14} color={colors.white} accessibilityLiveRegion="polite">
         {pillLabel(phase)}

@@ -27,17 +27,26 @@ export const TimeText = memo(function TimeText({ text }: { text: string }) {
       style={{ flexDirection: 'row', direction: 'ltr', alignSelf: 'center' }}
     >
       {[...text].map((ch, i) => (
-        <View
-          key={i}
-          style={{ width: /\d/.test(ch) ? DIGIT_BOX : COLON_BOX, alignItems: 'center' }}
-          importantForAccessibility="no-hide-descendants"
-          accessibilityElementsHidden
-        >
-          <AppText weight={800} size={SIZE} color={colors.white} style={{ lineHeight: SIZE * 1.25 }}>
-            {ch}
-          </AppText>
-        </View>
+        // Keyed from the right: the seconds stay the same boxes when an hour figure comes in.
+        <Figure key={text.length - i} ch={ch} />
       ))}
     </View>
   );
 });
+
+/** One character's box; only the figures that changed redraw each second. */
+const Figure = memo(function Figure({ ch }: { ch: string }) {
+  return (
+    <View
+      style={{ width: /\d/.test(ch) ? DIGIT_BOX : COLON_BOX, alignItems: 'center' }}
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+    >
+      <AppText weight={800} size={SIZE} color={colors.white} style={FIGURE_STYLE}>
+        {ch}
+      </AppText>
+    </View>
+  );
+});
+
+const FIGURE_STYLE = { lineHeight: SIZE * 1.25 };

@@ -32,12 +32,25 @@ export function waveColor(t: number): string {
   return `#${c.map((v) => v.toString(16).padStart(2, '0')).join('')}`;
 }
 
+const palettes = new Map<number, readonly string[]>();
+
+/** The colours of `n` bars, worked out once per count: the same for every frame. */
+function palette(n: number): readonly string[] {
+  let p = palettes.get(n);
+  if (!p) {
+    p = Array.from({ length: n }, (_, i) => waveColor(n > 1 ? i / (n - 1) : 1));
+    palettes.set(n, p);
+  }
+  return p;
+}
+
 /** Where each bar goes in a box of `width` × `height`; the newest bar (last) is the rightmost. */
 export function waveBars(levels: readonly number[], width: number, height: number, active: boolean): WaveBar[] {
   const n = levels.length;
   if (n === 0 || width <= 0 || height <= 0) return [];
   const slot = width / n;
   const bar = BAR_SHARE * slot;
+  const colours = palette(n);
   return levels.map((level, i) => {
     const t = n > 1 ? i / (n - 1) : 1;
     const h = Math.min(height, Math.max(MIN_BAR, level * height));
@@ -48,7 +61,7 @@ export function waveBars(levels: readonly number[], width: number, height: numbe
       height: h,
       // Fully rounded ends.
       radius: Math.min(bar, h) / 2,
-      color: waveColor(t),
+      color: colours[i],
       opacity: active ? 0.35 + 0.65 * t : 0.3,
     };
   });

@@ -1,13 +1,15 @@
 /**
- * The live waveform in the browser: one canvas, redrawn on every new level straight from
- * the level history, without a React render. Forty-eight SVG elements re-rendered a dozen
- * times a second cost the page's main thread several times what a few canvas calls do,
- * and a commit per level was most of what was left.
+ * The live waveform in the browser: one canvas, repainted on every new level straight
+ * from the level history, without a React render. Forty-eight SVG elements re-rendered a
+ * dozen times a second cost the page's main thread several times what a few canvas calls
+ * do, and a canvas frame per level on the main thread was still most of what a recording
+ * cost it: the painting happens in a worker where the browser allows (bar-canvas.ts).
  */
 
 import { memo, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
+import { openBarCanvas } from './bar-canvas';
 import type { WavePainterProps } from './wave-painter';
 import { waveBars } from './wave-bars';
 
@@ -17,26 +19,31 @@ export const _WavePainter = memo(function WavePainter({ source, active, height, 
   const [width, setWidth] = useState(0);
   const canvas = useRef<HTMLCanvasElement | null>(null);
   const scale = typeof window !== 'undefined' ? window.devicePixelRatio || 1 : 1;
+  const activeRef = useRef(active);
+  const repaint = useRef<(() => void) | null>(null);
+
+  // A canvas handed to a worker keeps its size for good: a new size is a new canvas.
+  useEffect(() => {
+    const el = canvas.current;
+    if (!el || width <= 0) return;
+    let off: (() => void) | null = null;
+    const close = openBarCanvas(el, { width, height, scale }, (painter) => {
+      const draw = () => painter.paint(waveBars(source.levels(), width, height, activeRef.current));
+      repaint.current = draw;
+      draw();
+      off = source.subscribe(draw);
+    });
+    return () => {
+      off?.();
+      repaint.current = null;
+      close();
+    };
+  }, [source, width, height, scale]);
 
   useEffect(() => {
-    const ctx = canvas.current?.getContext('2d');
-    if (!ctx) return;
-    const draw = () => {
-      ctx.setTransform(scale, 0, 0, scale, 0, 0);
-      ctx.clearRect(0, 0, width, height);
-      for (const b of waveBars(source.levels(), width, height, active)) {
-        ctx.globalAlpha = b.opacity;
-        ctx.fillStyle = b.color;
-        ctx.beginPath();
-        if (typeof ctx.roundRect === 'function') ctx.roundRect(b.x, b.y, b.width, b.height, b.radius);
-        else ctx.rect(b.x, b.y, b.width, b.height);
-        ctx.fill();
-      }
-      ctx.globalAlpha = 1;
-    };
-    draw();
-    return source.subscribe(draw);
-  }, [source, active, width, height, scale]);
+    activeRef.current = active;
+    repaint.current?.();
+  }, [active]);
 
   return (
     <View
@@ -47,6 +54,7 @@ export const _WavePainter = memo(function WavePainter({ source, active, height, 
     >
       {width > 0 ? (
         <canvas
+          key={`${width}x${height}@${scale}`}
           ref={canvas}
           width={Math.round(width * scale)}
           height={Math.round(height * scale)}
