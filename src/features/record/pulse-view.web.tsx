@@ -2,7 +2,8 @@
  * The browser's pulse: a Web Animation of opacity, which the compositor runs without the
  * page's main thread (a JS-driven loop would redraw on it 60 times a second). Not a CSS
  * animation: the page wakes for a few main-thread frames at each turn of one of those (to
- * be able to fire its iteration events), and nothing listens for them here.
+ * be able to fire its iteration events), and nothing listens for them here. It runs only
+ * while it is on screen.
  */
 
 import { useEffect, useRef } from 'react';
@@ -27,7 +28,21 @@ export function PulseView({ ms, inverse = false, running = true, style, children
       iterations: Infinity,
       easing: 'ease-in-out',
     });
-    return () => pulse.cancel();
+    // A Web Animation, unlike a CSS one, runs on under a hidden page (the home screen below
+    // the record screen), and there only the main thread can run it, every frame.
+    const seen =
+      typeof IntersectionObserver === 'function'
+        ? new IntersectionObserver((entries) => {
+            const shown = entries[entries.length - 1]?.isIntersecting ?? false;
+            if (shown) pulse.play();
+            else pulse.pause();
+          })
+        : null;
+    seen?.observe(el);
+    return () => {
+      seen?.disconnect();
+      pulse.cancel();
+    };
   }, [ms, from, running]);
 
   return (
