@@ -262,6 +262,74 @@ test.describe('record screen', () => {
   });
 });
 
+/** The page's running and paused animations, split by whether their element is on screen. */
+const animations = (page: Page) =>
+  page.evaluate(() => {
+    const out = { shown: [] as string[], hidden: [] as string[] };
+    for (const a of document.getAnimations()) {
+      const el = (a.effect as KeyframeEffect | null)?.target as HTMLElement | null;
+      if (!el || a.playState === 'finished') continue;
+      const box = el.getBoundingClientRect();
+      (box.width > 0 ? out.shown : out.hidden).push(`${el.dataset.testid ?? 'other'} ${a.playState}`);
+    }
+    return out;
+  });
+
+test.describe('what costs the page nothing when unseen', () => {
+  test('the dot pulses only while recording, and the home glow waits below the record screen', async ({
+    page,
+    standIn,
+  }) => {
+    await signIn(page, standIn, EMAIL);
+    await expect(page.getByRole('button', { name: RECORD })).toBeVisible();
+    await expect.poll(async () => (await animations(page)).shown).toEqual(['other running', 'other running']);
+
+    await page.getByRole('button', { name: RECORD }).click();
+    await expect(pill(page, 'يسجّل الآن')).toBeVisible();
+    await expect
+      .poll(() => animations(page))
+      .toEqual({ shown: ['rec-dot-pulse running'], hidden: ['other paused', 'other paused'] });
+
+    await page.getByRole('button', { name: 'إيقاف مؤقت' }).click();
+    await expect(pill(page, 'متوقف مؤقتاً')).toBeVisible();
+    await expect.poll(async () => (await animations(page)).shown).toEqual([]);
+    await page.getByRole('button', { name: 'استئناف' }).click();
+    await expect.poll(async () => (await animations(page)).shown).toEqual(['rec-dot-pulse running']);
+
+    await page.getByRole('button', { name: 'حذف التسجيل' }).click();
+    await page.getByRole('button', { name: 'احذف' }).click();
+    await expect(page.getByRole('button', { name: RECORD })).toBeVisible();
+    await expect.poll(async () => (await animations(page)).shown).toEqual(['other running', 'other running']);
+  });
+
+  test('where the canvas cannot go to a worker, the page paints the waveform itself', async ({ page, standIn }) => {
+    await page.addInitScript(() => {
+      delete (HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>).transferControlToOffscreen;
+    });
+    await openRecordScreen(page, standIn);
+    await expect(page.getByTestId('rec-time')).toHaveAttribute('aria-label', timerAtLeast(2), { timeout: 10_000 });
+    // Painted here, the page's own canvas has a 2D context.
+    expect(
+      await page
+        .getByTestId('wave')
+        .locator('canvas')
+        .evaluate((c: HTMLCanvasElement) => c.getContext('2d') !== null),
+    ).toBe(true);
+    const early = await bars(page);
+    await page.waitForTimeout(700);
+    const later = await bars(page);
+    expect(later).not.toEqual(early);
+    expect(Math.max(...later)).toBeGreaterThan(4 + 10);
+
+    await page.getByRole('button', { name: 'إيقاف مؤقت' }).click();
+    await expect(pill(page, 'متوقف مؤقتاً')).toBeVisible();
+    await page.waitForTimeout(300);
+    const paused = await bars(page);
+    await page.waitForTimeout(1000);
+    expect(await bars(page)).toEqual(paused);
+  });
+});
+
 test.describe('a recording the service refuses', () => {
   test('a title over the limit: the reason on its card, no automatic retries; kept elsewhere, then deleted after asking', async ({
     page,

@@ -91,7 +91,9 @@ export function pickMimeType(isSupported: (t: string) => boolean): string | unde
 export function rmsDbfs(samples: Float32Array): number {
   if (samples.length === 0) return SILENCE_DBFS;
   let sum = 0;
-  for (const v of samples) sum += v * v;
+  // Indexed, not for-of: run eight times a second, this never gets hot enough for the
+  // compiler to take the iterator away.
+  for (let i = 0; i < samples.length; i++) sum += samples[i] * samples[i];
   const rms = Math.sqrt(sum / samples.length);
   return rms > 0 ? Math.max(SILENCE_DBFS, 20 * Math.log10(rms)) : SILENCE_DBFS;
 }

@@ -9,7 +9,15 @@ import { shownBarStyle } from '@/test-support/status-bar';
 import { type FakeRecorderOptions } from '@/test-support/fake-recorder';
 import { resetToasts, SHEET_EXIT_MS, TOAST_ENTER_MS, TOAST_EXIT_MS, TOAST_SHOW_MS } from '@/widgets/common';
 
+import { override } from '@/core/container';
+import { audioRecorderProvider } from '@/platform/audio-recorder';
+import { filesProvider } from '@/platform/files';
+import { keepAwakeProvider } from '@/platform/keep-awake';
+import { locksProvider } from '@/platform/locks';
+import { recServiceProvider } from '@/platform/rec-service';
+
 import { FLASH_MS } from './record-screen';
+import { RecorderNotifier, recorderProvider, RecSvc } from './recorder-notifier';
 
 const REFUSED_BACK = 'أنهِ التسجيل أو احذفه أولاً';
 
@@ -144,6 +152,47 @@ describe('what the page shows', () => {
     await press('إيقاف مؤقت');
     await advance(20_000);
     expect(time()).toBe('01:05');
+  });
+
+  it('draws each new second in its figures, across a pause and past the hour', async () => {
+    // A clock that can jump, so that an hour passes without an hour of ticks.
+    let skipped = 0;
+    const clock = () => performance.now() + skipped;
+    rig = makeRig(root, {}, [
+      override(
+        recorderProvider,
+        (c) =>
+          new RecorderNotifier({
+            recorder: c.read(audioRecorderProvider)(),
+            files: c.read(filesProvider),
+            recSvc: new RecSvc(c.read(recServiceProvider)),
+            keepAwake: c.read(keepAwakeProvider),
+            locks: c.read(locksProvider),
+            clock,
+          }),
+      ),
+    ]);
+    await renderApp(rig);
+    await press('افتح');
+    await until(() => phase() === 'recording', 'the recorder to start');
+    const drawn = () => screen.getByTestId('rec-time');
+    // [clock jump, pause/resume first, ms of ticks, the time then shown]
+    const steps: [number, 'pause' | 'resume' | null, number, string][] = [
+      [0, null, 1_100, '00:01'],
+      [59 * 60_000 + 57_000, null, 1_000, '59:59'],
+      [0, 'pause', 30_000, '59:59'],
+      [0, 'resume', 1_000, '1:00:00'],
+      [0, null, 1_000, '1:00:01'],
+      [9 * 60_000, null, 9_000, '1:09:10'],
+    ];
+    for (const [jump, action, ms, shown] of steps) {
+      skipped += jump;
+      if (action === 'pause') await press('إيقاف مؤقت');
+      if (action === 'resume') await press('استئناف');
+      await advance(ms);
+      expect(drawn().props.accessibilityLabel).toBe(shown);
+      expect(drawn()).toHaveTextContent(shown, { exact: true });
+    }
   });
 
   it('lights the mark control for a moment with a haptic pulse and counts the marks', async () => {
