@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { authProvider, type AuthState } from '@/core/auth';
 import { LoginScreen } from '@/features/auth/login-screen';
 import { ShareInbox } from '@/features/import/share-inbox';
+import { signInCopyShown, takeOverFirstScreen } from '@/platform/first-screen';
 import { BrandMark } from '@/widgets/brand-mark';
 import { Backdrop } from '@/widgets/common/backdrop';
 import { FadeView } from '@/widgets/common/fade-view';
@@ -49,12 +50,33 @@ export const _Root = function Root() {
 
   useEffect(() => {
     if (top.form === form) return;
-    setLayers((ls) => [ls[ls.length - 1], { id: ++layerIds, form, appear: true }]);
+    // The web page has faded its own copy of the sign-in screen in already: this one takes
+    // its place as it stands, once that fade has ended.
+    const copy = form === 'SignedOut' ? signInCopyShown() : null;
+    if (!copy) {
+      setLayers((ls) => [ls[ls.length - 1], { id: ++layerIds, form, appear: true }]);
+      return;
+    }
+    let live = true;
+    void copy.then(() => {
+      if (!live) return;
+      fullFontsWhenIdle();
+      setLayers([{ id: ++layerIds, form, appear: false }]);
+    });
+    return () => {
+      live = false;
+    };
   }, [form, top.form]);
+
+  // The web page's own copy of the first screen gives way to this one.
+  useEffect(() => {
+    if (form !== 'AuthChecking') takeOverFirstScreen(form, top.form === form && !top.appear);
+  }, [form, top]);
 
   // Drop only the layers under the one whose fade ended: a change within the fade (a quick
   // sign-in, a 401 right after start-up) has already put a newer layer above it, which must stay.
-  const faded = (id: number) => {
+  const faded = (id: number, shown: Form) => {
+    if (shown !== 'AuthChecking') takeOverFirstScreen(shown, true);
     // The first screen is all there: the faces of every other screen load next, before they are needed.
     fullFontsWhenIdle();
     setLayers((ls) => {
@@ -71,7 +93,7 @@ export const _Root = function Root() {
           shown
           appear={l.appear}
           duration={350}
-          onEnd={l.appear ? () => faded(l.id) : undefined}
+          onEnd={l.appear ? () => faded(l.id, l.form) : undefined}
           style={StyleSheet.absoluteFill}
           pointerEvents={l === top ? 'auto' : 'none'}
         >
