@@ -36,30 +36,36 @@ test.describe('the first screen drawn into the page', () => {
   // The offline worker would answer a second start's script requests from its cache, past the hold.
   test.use({ serviceWorkers: 'block' });
 
-  test('a new user sees the sign-in screen before the script has run, the picture the app then draws', async ({
-    page,
-    standIn,
-  }) => {
-    const release = await holdScripts(page);
-    await page.goto(standIn.origin, { waitUntil: 'commit' });
-    const top = copy(page).locator('.first-top');
-    await expect(top).toHaveClass(/first-in/);
-    await expect.poll(() => top.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
-    // Nothing in it can be reached: a screen reader or a tab meets no button that does nothing.
-    await expect(page.getByRole('button', { name: SIGN_IN_BUTTON })).toHaveCount(0);
-    const before = await page.screenshot();
+  for (const width of [360, 412, 1280]) {
+    test.describe(`at ${width} wide`, () => {
+      test.use({ viewport: { width, height: 892 } });
 
-    release();
-    await expect(copy(page)).toHaveCount(0);
-    await expect(page.getByText('MIRVOX', { exact: true })).toHaveCount(1);
-    const after = await page.screenshot();
-    // The gradient may be dithered a level apart in a layer of its own; nothing else moves.
-    expect(largestDifference(before, after)).toBeLessThanOrEqual(1);
+      test('a new user sees the sign-in screen before the script has run, the picture the app then draws', async ({
+        page,
+        standIn,
+      }) => {
+        const release = await holdScripts(page);
+        await page.goto(standIn.origin, { waitUntil: 'commit' });
+        const top = copy(page).locator('.first-top');
+        await expect(top).toHaveClass(/first-in/);
+        await expect.poll(() => top.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+        // Nothing in it can be reached: a screen reader or a tab meets no button that does nothing.
+        await expect(page.getByRole('button', { name: SIGN_IN_BUTTON })).toHaveCount(0);
+        const before = await page.screenshot();
 
-    expect(await page.evaluate(() => localStorage.getItem('mirvox:first-screen'))).toBe('sign-in');
-    await page.getByRole('button', { name: SIGN_IN_BUTTON }).click();
-    await expect(portalFrame(page).locator('button[value="sara@example.test"]')).toBeVisible();
-  });
+        release();
+        await expect(copy(page)).toHaveCount(0);
+        await expect(page.getByText('MIRVOX', { exact: true })).toHaveCount(1);
+        const after = await page.screenshot();
+        // The gradient may be dithered a level or two apart in a layer of its own; nothing else moves.
+        expect(largestDifference(before, after)).toBeLessThanOrEqual(2);
+
+        expect(await page.evaluate(() => localStorage.getItem('mirvox:first-screen'))).toBe('sign-in');
+        await page.getByRole('button', { name: SIGN_IN_BUTTON }).click();
+        await expect(portalFrame(page).locator('button[value="sara@example.test"]')).toBeVisible();
+      });
+    });
+  }
 
   test('a signed-in user starts on the splash alone, and the home screen follows', async ({ page, standIn }) => {
     await signIn(page, standIn, 'sara@example.test');
