@@ -44,8 +44,10 @@ let layerIds = 0;
 /** Follows the session; a change of form cross-fades over 350 ms, a same-form update keeps the screen. */
 export const _Root = function Root() {
   const form = useWatch(authProvider).type;
-  useKeptCopiesFollowSession(form);
   const [layers, setLayers] = useState<Layer[]>(() => [{ id: ++layerIds, form, appear: false }]);
+  // The session's first screen stands fully drawn: what only follows it may start.
+  const [settled, setSettled] = useState(form !== 'AuthChecking');
+  useKeptCopiesFollowSession(form, settled);
   const top = layers[layers.length - 1];
 
   useEffect(() => {
@@ -62,6 +64,7 @@ export const _Root = function Root() {
       if (!live) return;
       fullFontsWhenIdle();
       setLayers([{ id: ++layerIds, form, appear: false }]);
+      setSettled(true);
     });
     return () => {
       live = false;
@@ -79,6 +82,7 @@ export const _Root = function Root() {
     if (shown !== 'AuthChecking') takeOverFirstScreen(shown, true);
     // The first screen is all there: the faces of every other screen load next, before they are needed.
     fullFontsWhenIdle();
+    setSettled(true);
     setLayers((ls) => {
       const i = ls.findIndex((l) => l.id === id);
       return i < 0 ? ls : ls.slice(i);
@@ -109,14 +113,14 @@ export const _Root = function Root() {
  * Copies kept on the device follow the session from the start: a start that finds nobody
  * signed in (a sign-out cut short by a kill) clears what is left. Fetched apart from the
  * sign-in screen's code, as the home screen is. Signed in, the home screen reads them at
- * once; signed out, the clearing waits until the page is idle, after the sign-in screen.
+ * once; signed out, the clearing waits until the sign-in screen stands and the page is idle.
  */
-function useKeptCopiesFollowSession(form: Form): void {
+function useKeptCopiesFollowSession(form: Form, settled: boolean): void {
   const container = useContainer();
   const started = useRef(false);
   useEffect(() => {
     // Checking, the session is nobody's yet: following it would do nothing.
-    if (started.current || form === 'AuthChecking') return;
+    if (started.current || form === 'AuthChecking' || (form === 'SignedOut' && !settled)) return;
     started.current = true;
     const follow = () =>
       void import('@/features/offline/kept-store-provider')
@@ -124,7 +128,7 @@ function useKeptCopiesFollowSession(form: Form): void {
         .catch(() => undefined);
     if (form === 'SignedIn') follow();
     else whenIdle(follow);
-  }, [container, form]);
+  }, [container, form, settled]);
 }
 
 export function _Splash() {
