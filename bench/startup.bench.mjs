@@ -222,8 +222,10 @@ try {
   );
   exportFor('web', blankDir, out.blank);
   exportFor('web', project, out.app);
-  // The app's own step after an export: the first screen's fonts preloaded from the page.
-  execFileSync(process.execPath, [path.join(project, 'scripts/web-preload.mjs'), out.app]);
+  // The app's own steps after an export: the first screen's fonts preloaded from the page,
+  // and that screen drawn into the page.
+  for (const step of ['web-preload.mjs', 'web-first-screen.mjs'])
+    execFileSync(process.execPath, [path.join(project, 'scripts', step), out.app], { stdio: 'ignore' });
   // Phones load one bundle, compiled to Hermes bytecode: its size is what a phone reads and maps at start.
   const hermes = {};
   for (const [name, cwd] of [

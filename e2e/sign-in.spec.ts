@@ -50,7 +50,9 @@ test.describe('sign-in screen', () => {
     await page.goto(standIn.origin, { waitUntil: 'commit' });
     await expect(page.getByRole('img', { name: 'MIRVOX' })).toBeVisible();
     await expect(signInButton(page)).toHaveCount(0);
-    await expect(page.getByText('MIRVOX', { exact: true })).toHaveCount(0);
+    await expect(page.locator('#root').getByText('MIRVOX', { exact: true })).toHaveCount(0);
+    // The page's own copy of the screen waits for the same fonts: it is still clear.
+    expect(await page.locator('#first-screen .first-top').evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
     release();
 
     await expect(signInButton(page)).toBeVisible();

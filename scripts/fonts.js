@@ -161,13 +161,20 @@ const iconTextOf = (glyphs) =>
     .map((cp) => String.fromCodePoint(cp))
     .join('');
 
+/**
+ * The letters whose heights FreeType's auto-hinter measures to snap a face's lines (its
+ * Arabic and Latin reference letters). A cut without one of them is hinted to other heights
+ * than the full face, and its text shifts by a pixel when the full face replaces it.
+ */
+const HINTING_HEIGHTS = 'اإلكطظتثـ' + 'THEZOCQSLUfijkdbhxzroescpqgy';
+
 /** The web's first-screen cuts, by file name: the first script's characters in every weight, and its icons. */
 async function firstScreenCuts(files = firstScreenFiles()) {
   const subsetFont = require('subset-font');
   const out = {};
   const icons = iconTextOf(usedIconNames(files));
   out['icons-first.woff2'] = await subsetFont(fs.readFileSync(FULL_FONT), icons, { targetFormat: 'woff2' });
-  const text = charactersOf(files);
+  const text = charactersOf(files) + HINTING_HEIGHTS;
   for (const [weight, file] of Object.entries(TAJAWAL)) {
     const face = fs.readFileSync(path.join(TAJAWAL_DIR, file));
     out[`tajawal-${weight}-first.woff2`] = await subsetFont(face, text, {

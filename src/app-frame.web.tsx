@@ -8,7 +8,7 @@ import { type ComponentType, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { COLUMN_MAX_WIDTH, colors } from '@/core/theme';
-import { refuseStrayDrops } from '@/platform/audio-import';
+import { refuseStrayDrops } from '@/platform/stray-drops.web';
 import { Backdrop } from '@/widgets/common/backdrop';
 import { toast } from '@/widgets/common/toast';
 // The browser's own hooks: Metro resolves this file only for the web, where they are the same module.

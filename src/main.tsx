@@ -1,12 +1,13 @@
 /** Start-up: settings, the container, fonts, system bars, and the root with the pages above it. */
 import { StatusBar } from 'expo-status-bar';
-import type { ComponentType } from 'react';
+import { type ComponentType, useEffect } from 'react';
 import { I18nManager, Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { type Container, createContainer, type Override } from '@/core/container';
 import { ConfigError, settingsProvider } from '@/core/config';
 import { keepAppShell } from '@/platform/app-shell';
+import { takeOverFirstScreen } from '@/platform/first-screen';
 import { styleSystemBars } from '@/platform/system-bars';
 import { SheetSlot } from '@/widgets/common/sheet-slot';
 import { ToastHost } from '@/widgets/common/toast';
@@ -64,6 +65,7 @@ export function MirvoxApp({ container }: { container: Container }) {
 const rtlProps = (Platform.OS === 'web' ? { dir: 'rtl' } : {}) as object;
 
 function ConfigProblem({ text }: { text: string }) {
+  useEffect(() => takeOverFirstScreen(null, true), []);
   return (
     <View style={[styles.fill, styles.center, { padding: 24, backgroundColor: '#fff' }]} {...rtlProps}>
       <StatusBar style="dark" />

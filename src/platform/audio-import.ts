@@ -100,7 +100,3 @@ export function listenForDrops(_handlers: {
 }): () => void {
   return () => {};
 }
-
-export function refuseStrayDrops(): () => void {
-  return () => {};
-}

@@ -10,6 +10,7 @@ import * as DocumentPicker from 'expo-document-picker';
 import { provider } from '@/core/container';
 
 import { createWebFiles, openChunkWriter } from './files.web';
+import { hasFiles } from './stray-drops.web';
 import { type AudioImport, type SourceFile, StorageFullError } from './types';
 
 const CHUNK = 4 * 1024 * 1024;
@@ -74,10 +75,6 @@ export function blobSourceFile(blob: Blob, name: string): SourceFile {
   };
 }
 
-function hasFiles(e: DragEvent): boolean {
-  return Array.from(e.dataTransfer?.types ?? []).includes('Files');
-}
-
 /**
  * A file dropped anywhere on the page comes to `drop`; `over` says when files are held
  * over the page. Every file drop is taken from the browser, so it never opens the file
@@ -118,19 +115,6 @@ export function listenForDrops(handlers: { over(active: boolean): void; drop(fil
     window.removeEventListener('dragover', over);
     window.removeEventListener('dragleave', leave);
     window.removeEventListener('drop', drop);
-  };
-}
-
-/** Outside the home page a dropped file is refused rather than opened in place of the app. */
-export function refuseStrayDrops(): () => void {
-  const stop = (e: DragEvent) => {
-    if (hasFiles(e)) e.preventDefault();
-  };
-  window.addEventListener('dragover', stop);
-  window.addEventListener('drop', stop);
-  return () => {
-    window.removeEventListener('dragover', stop);
-    window.removeEventListener('drop', stop);
   };
 }
 
