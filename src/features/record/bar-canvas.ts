@@ -10,7 +10,6 @@ import type { WaveBar } from './wave-bars';
 
 export interface BarCanvas {
   paint(bars: readonly WaveBar[]): void;
-  close(): void;
 }
 
 /** The bars as flat numbers: x, y, width, height, radius, opacity, colour index. */
@@ -105,7 +104,6 @@ function paintedHere(canvas: HTMLCanvasElement, size: Size): BarCanvas | null {
       flatten(bars, flat, colors);
       paint(ctx, size.scale, size.width, size.height, flat, colors);
     },
-    close() {},
   };
 }
 
@@ -118,6 +116,12 @@ export function openBarCanvas(canvas: HTMLCanvasElement, size: Size, ready: (c: 
   let worker: Worker | null = null;
   let current: BarCanvas | null = null;
   let late: ReturnType<typeof setTimeout> | undefined;
+  let url: string | null = null;
+  // Kept until the worker has answered or failed: some browsers fetch its script later.
+  const letGoOfUrl = () => {
+    if (url) URL.revokeObjectURL(url);
+    url = null;
+  };
   const settle = (c: BarCanvas | null) => {
     if (closed || current) return;
     current = c;
@@ -126,6 +130,7 @@ export function openBarCanvas(canvas: HTMLCanvasElement, size: Size, ready: (c: 
   const here = () => {
     // Once the worker holds the canvas, nothing can paint on it here any more.
     if (closed || current) return;
+    letGoOfUrl();
     worker?.terminate();
     worker = null;
     settle(paintedHere(canvas, size));
@@ -138,13 +143,11 @@ export function openBarCanvas(canvas: HTMLCanvasElement, size: Size, ready: (c: 
   ) {
     here();
   } else {
-    const url = URL.createObjectURL(new Blob([WORKER_SOURCE], { type: 'text/javascript' }));
+    url = URL.createObjectURL(new Blob([WORKER_SOURCE], { type: 'text/javascript' }));
     try {
       worker = new Worker(url);
     } catch {
       worker = null;
-    } finally {
-      URL.revokeObjectURL(url);
     }
     if (!worker) here();
     else {
@@ -155,6 +158,7 @@ export function openBarCanvas(canvas: HTMLCanvasElement, size: Size, ready: (c: 
       w.onerror = here;
       w.onmessage = () => {
         clearTimeout(late);
+        letGoOfUrl();
         if (closed || current) return;
         w.onmessage = null;
         try {
@@ -171,7 +175,6 @@ export function openBarCanvas(canvas: HTMLCanvasElement, size: Size, ready: (c: 
             if (flatten(bars, flat, colors)) w.postMessage({ op: 'colors', colors });
             w.postMessage({ op: 'paint', flat }, [flat.buffer]);
           },
-          close() {},
         });
       };
       w.postMessage({ op: 'hello' });
@@ -181,6 +184,7 @@ export function openBarCanvas(canvas: HTMLCanvasElement, size: Size, ready: (c: 
   return () => {
     closed = true;
     clearTimeout(late);
+    letGoOfUrl();
     worker?.terminate();
     worker = null;
   };
