@@ -16,12 +16,19 @@ export interface BarCanvas {
 const FIELDS = 7;
 const WORKER_ANSWER_MS = 1000;
 
-/** Kept in step with `paint` below: the worker cannot import it. */
-const WORKER_SOURCE = `
-function paint(ctx, scale, w, h, flat, colors) {
+/** Reads nothing but its arguments: the worker runs a copy of its source. */
+function paint(
+  ctx: CanvasRenderingContext2D,
+  scale: number,
+  w: number,
+  h: number,
+  flat: Float64Array,
+  colors: readonly string[],
+  fields: number,
+): void {
   ctx.setTransform(scale, 0, 0, scale, 0, 0);
   ctx.clearRect(0, 0, w, h);
-  for (let i = 0; i < flat.length; i += ${FIELDS}) {
+  for (let i = 0; i < flat.length; i += fields) {
     ctx.globalAlpha = flat[i + 5];
     ctx.fillStyle = colors[flat[i + 6]];
     ctx.beginPath();
@@ -31,6 +38,9 @@ function paint(ctx, scale, w, h, flat, colors) {
   }
   ctx.globalAlpha = 1;
 }
+
+const WORKER_SOURCE = `
+const paint = ${paint.toString()};
 let ctx = null;
 let size = null;
 let colors = [];
@@ -41,30 +51,9 @@ onmessage = (ev) => {
     ctx = m.canvas.getContext('2d');
     size = m;
   } else if (m.op === 'colors') colors = m.colors;
-  else if (m.op === 'paint' && ctx) paint(ctx, size.scale, size.width, size.height, m.flat, colors);
+  else if (m.op === 'paint' && ctx) paint(ctx, size.scale, size.width, size.height, m.flat, colors, ${FIELDS});
 };
 `;
-
-function paint(
-  ctx: CanvasRenderingContext2D,
-  scale: number,
-  w: number,
-  h: number,
-  flat: Float64Array,
-  colors: readonly string[],
-): void {
-  ctx.setTransform(scale, 0, 0, scale, 0, 0);
-  ctx.clearRect(0, 0, w, h);
-  for (let i = 0; i < flat.length; i += FIELDS) {
-    ctx.globalAlpha = flat[i + 5];
-    ctx.fillStyle = colors[flat[i + 6]];
-    ctx.beginPath();
-    if (typeof ctx.roundRect === 'function') ctx.roundRect(flat[i], flat[i + 1], flat[i + 2], flat[i + 3], flat[i + 4]);
-    else ctx.rect(flat[i], flat[i + 1], flat[i + 2], flat[i + 3]);
-    ctx.fill();
-  }
-  ctx.globalAlpha = 1;
-}
 
 /** Flattens `bars` into `out`, adding any new colour to `colors`; true when `colors` grew. */
 function flatten(bars: readonly WaveBar[], out: Float64Array, colors: string[]): boolean {
@@ -102,7 +91,7 @@ function paintedHere(canvas: HTMLCanvasElement, size: Size): BarCanvas | null {
     paint(bars) {
       const flat = new Float64Array(bars.length * FIELDS);
       flatten(bars, flat, colors);
-      paint(ctx, size.scale, size.width, size.height, flat, colors);
+      paint(ctx, size.scale, size.width, size.height, flat, colors, FIELDS);
     },
   };
 }

@@ -1,7 +1,7 @@
 /**
  * A view whose opacity breathes 0 → 1 → 0 over `ms` each way, for as long as it is
  * mounted and `running` (`inverse`: 1 → 0 → 1). On the native driver, so it costs the JS thread
- * nothing per frame; the web twin is a CSS animation for the same reason.
+ * nothing per frame; the web twin is a Web Animation for the same reason.
  */
 
 import { type ReactNode, useEffect, useState } from 'react';
