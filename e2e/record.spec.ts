@@ -302,6 +302,36 @@ test.describe('what costs the page nothing when unseen', () => {
     await expect.poll(async () => (await animations(page)).shown).toEqual(['other running', 'other running']);
   });
 
+  test('the pulses change in a few held steps, both ends reached, rather than on every frame', async ({
+    page,
+    standIn,
+  }) => {
+    await signIn(page, standIn, EMAIL);
+    await expect(page.getByRole('button', { name: RECORD })).toBeVisible();
+    // Every pulse (the endless ones), paused and moved through one leg: the opacities it shows on the way.
+    const legs = await page.evaluate(() =>
+      document.getAnimations().flatMap((a) => {
+        if (a.effect?.getTiming().iterations !== Infinity) return [];
+        const el = (a.effect as KeyframeEffect).target as HTMLElement;
+        const ms = Number(a.effect?.getTiming().duration);
+        a.pause();
+        const seen: number[] = [];
+        for (let t = 0; t <= ms; t += ms / 400) {
+          a.currentTime = t;
+          const o = Number(getComputedStyle(el).opacity);
+          if (seen[seen.length - 1] !== o) seen.push(o);
+        }
+        return [seen];
+      }),
+    );
+    expect(legs).toHaveLength(2);
+    for (const seen of legs) {
+      expect(seen.length).toBeGreaterThan(8);
+      expect(seen.length).toBeLessThanOrEqual(17);
+      expect([seen[0], seen[seen.length - 1]].sort()).toEqual([0, 1]);
+    }
+  });
+
   test('where the canvas cannot go to a worker, the page paints the waveform itself', async ({ page, standIn }) => {
     await page.addInitScript(() => {
       delete (HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>).transferControlToOffscreen;

@@ -3,7 +3,9 @@
  * page's main thread (a JS-driven loop would redraw on it 60 times a second). Not a CSS
  * animation: the page wakes for a few main-thread frames at each turn of one of those (to
  * be able to fire its iteration events), and nothing listens for them here. It runs only
- * while it is on screen.
+ * while it is on screen, and in steps: every frame the compositor draws costs the main
+ * thread a task, and a smooth fade draws sixty a second where a few changes a second
+ * of a faint colour or glow read the same.
  */
 
 import { useEffect, useRef } from 'react';
@@ -12,6 +14,18 @@ import { type HostInstance, View } from 'react-native';
 import type { PulseViewProps } from './pulse-view';
 
 export type { PulseViewProps };
+
+/** Opacities held on each leg, both ends included, in even steps; the easing spaces them in time. */
+const STEPS = 16;
+
+function stepFrames(from: number): Keyframe[] {
+  const held = (i: number) => from + ((1 - 2 * from) * Math.min(i, STEPS - 1)) / (STEPS - 1);
+  return Array.from({ length: STEPS + 1 }, (_, i) => ({
+    offset: i / STEPS,
+    opacity: held(i),
+    easing: 'steps(1, jump-end)',
+  }));
+}
 
 export function PulseView({ ms, inverse = false, running = true, style, children, testID }: PulseViewProps) {
   const ref = useRef<HostInstance>(null);
@@ -22,7 +36,7 @@ export function PulseView({ ms, inverse = false, running = true, style, children
     // Stopped, it is no animation at all: even an invisible one makes the compositor draw
     // sixty frames a second, and each of them costs the main thread a task.
     if (!running || typeof el?.animate !== 'function') return;
-    const pulse = el.animate([{ opacity: from }, { opacity: 1 - from }], {
+    const pulse = el.animate(stepFrames(from), {
       duration: ms,
       direction: 'alternate',
       iterations: Infinity,
