@@ -84,7 +84,8 @@ onmessage = async (ev) => {
       handle.truncate(0);
       offset = 0;
     } else if (m.op === 'write') {
-      const bytes = new Uint8Array(m.bytes);
+      // Read here, not on the page: the page only hands over the chunk it was given.
+      const bytes = new Uint8Array(new FileReaderSync().readAsArrayBuffer(m.blob));
       let done = 0;
       try {
         while (done < bytes.length) {
@@ -141,17 +142,16 @@ class WorkerChunkWriter implements ChunkWriter {
     };
   }
 
-  send(msg: Record<string, unknown>, transfer: Transferable[] = []): Promise<void> {
+  send(msg: Record<string, unknown>): Promise<void> {
     const id = ++this.nextId;
     return new Promise<void>((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
-      this.worker.postMessage({ ...msg, id }, transfer);
+      this.worker.postMessage({ ...msg, id });
     });
   }
 
   async write(chunk: Blob): Promise<void> {
-    const bytes = await chunk.arrayBuffer();
-    await this.send({ op: 'write', bytes }, [bytes]);
+    await this.send({ op: 'write', blob: chunk });
   }
 
   async close(): Promise<void> {

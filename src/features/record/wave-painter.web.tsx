@@ -15,6 +15,14 @@ import { waveBars } from './wave-bars';
 
 export type { WavePainterProps };
 
+/**
+ * The history moves on every tick as well as on every level, so a tick's bar (the last
+ * level again) mostly lands a few dozen milliseconds after a level's. Each paint is a
+ * message to the worker, the dearest thing a new value costs here: a change this soon
+ * after a paint waits for the next one, at most a level or a tick away.
+ */
+const PAINT_GAP_MS = 100;
+
 export const _WavePainter = memo(function WavePainter({ source, active, height, style }: WavePainterProps) {
   const [width, setWidth] = useState(0);
   const canvas = useRef<HTMLCanvasElement | null>(null);
@@ -28,10 +36,16 @@ export const _WavePainter = memo(function WavePainter({ source, active, height, 
     if (!el || width <= 0) return;
     let off: (() => void) | null = null;
     const close = openBarCanvas(el, { width, height, scale }, (painter) => {
-      const draw = () => painter.paint(waveBars(source.levels(), width, height, activeRef.current));
+      let last = -Infinity;
+      const draw = () => {
+        last = performance.now();
+        painter.paint(waveBars(source.levels(), width, height, activeRef.current));
+      };
       repaint.current = draw;
       draw();
-      off = source.subscribe(draw);
+      off = source.subscribe(() => {
+        if (performance.now() - last >= PAINT_GAP_MS) draw();
+      });
     });
     return () => {
       off?.();
