@@ -21,7 +21,13 @@ const TITLE_HINT = 'عنوان (اختياري — سيُقترح تلقائيا
 const UPLOAD = 'ارفع وابدأ التحليل';
 const QUEUED = 'يُرفع الآن ويبدأ التحليل — ستظهر النتيجة هنا خلال دقائق';
 
-const timeShown = async (page: Page) => (await page.getByTestId('rec-time').getAttribute('aria-label')) ?? '';
+/** The time as read out, checked against the figures drawn. */
+const timeShown = async (page: Page) => {
+  const time = page.getByTestId('rec-time');
+  const [label, drawn] = await Promise.all([time.getAttribute('aria-label'), time.innerText()]);
+  expect(drawn.replace(/\s/g, '')).toBe(label);
+  return label ?? '';
+};
 const seconds = (t: string) => t.split(':').reduce((acc, part) => acc * 60 + Number(part), 0);
 
 /**
@@ -235,6 +241,20 @@ test.describe('record screen', () => {
     expect(probe.format.format_name).toMatch(/mp4|mov/);
     expect(probe.streams).toHaveLength(1);
     expect(probe.streams[0].codec_type).toBe('audio');
+  });
+
+  test('the figures drawn follow the time read out, into the first hour and past it', async ({ page, standIn }) => {
+    await page.clock.install();
+    await openRecordScreen(page, standIn);
+    await expect.poll(() => timeShown(page), { timeout: 10_000 }).toMatch(/^00:0[2-9]$/);
+    await page.clock.fastForward('59:55');
+    await expect.poll(() => timeShown(page), { timeout: 10_000 }).toMatch(/^59:5\d$/);
+    await expect.poll(() => timeShown(page), { timeout: 15_000 }).toMatch(/^1:00:0[1-9]$/);
+    const box = await page.getByTestId('rec-time').boundingBox();
+    expect(box?.width).toBeGreaterThan(0);
+    await page.getByRole('button', { name: 'حذف التسجيل' }).click();
+    await page.getByRole('button', { name: 'احذف' }).click();
+    await expect(page.getByRole('button', { name: RECORD })).toBeVisible();
   });
 
   test('a reload in the middle of the upload resumes it and still yields one recording', async ({ page, standIn }) => {

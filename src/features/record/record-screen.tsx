@@ -5,7 +5,7 @@
  */
 
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Animated, type HostInstance, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { alpha, colors } from '@/core/theme';
@@ -38,7 +38,7 @@ import {
 } from './recorder-notifier';
 import { PulseView } from './pulse-view';
 import { _RoundBtn } from './round-btn';
-import { TimeText } from './time-text';
+import { TimeText, type TimeSource } from './time-text';
 import { uploadQueueProvider } from '@/features/uploads/upload-queue';
 import { _WavePainter } from './wave-painter';
 
@@ -273,8 +273,14 @@ export function RecordScreen() {
 }
 
 function RunningTime({ rec, heldS }: { rec: RecorderNotifier; heldS: number | null }) {
-  const seconds = useRecValue(rec, (s) => Math.floor(s.elapsed / 1_000_000));
-  return <TimeText text={fmtDur(heldS ?? seconds)} />;
+  const source = useMemo<TimeSource>(
+    () => ({
+      subscribe: rec.subscribe,
+      text: () => fmtDur(heldS ?? Math.floor(rec.state.elapsed / 1_000_000)),
+    }),
+    [rec, heldS],
+  );
+  return <TimeText source={source} />;
 }
 
 function LiveWave({ rec, active }: { rec: RecorderNotifier; active: boolean }) {
