@@ -21,14 +21,14 @@
  */
 
 import { execFileSync, spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, promises as fs, readFileSync } from 'node:fs';
-import http from 'node:http';
+import { existsSync, promises as fs, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 import { findChromium } from '../e2e/support/chromium.ts';
+import { serveStatic } from '../scripts/static-host.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const project = path.resolve(here, '..');
@@ -104,34 +104,6 @@ async function filesUnder(dir) {
 }
 
 const gz = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
-
-const TYPES = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.ttf': 'font/ttf',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.png': 'image/png',
-  '.json': 'application/json',
-  '.svg': 'image/svg+xml',
-};
-
-/** A plain static host on loopback: no compression, no caching, index.html for routes. */
-function serve(dir) {
-  const server = http.createServer(async (req, res) => {
-    const url = new URL(req.url, 'http://x');
-    let file = path.join(dir, decodeURIComponent(url.pathname));
-    if (!file.startsWith(dir) || !existsSync(file) || (await fs.stat(file)).isDirectory())
-      file = path.join(dir, 'index.html');
-    res.writeHead(200, {
-      'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': 'no-store',
-    });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
 
 /** Runs in the page from its first script: notes when the text is laid out and when fully shown. */
 function watcher(text) {
@@ -257,7 +229,7 @@ try {
   });
   const origins = {};
   for (const [name, dir] of Object.entries(out)) {
-    const s = await serve(dir);
+    const s = await serveStatic(dir);
     servers.push(s);
     origins[name] = `http://127.0.0.1:${s.address().port}`;
   }

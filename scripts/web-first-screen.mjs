@@ -10,17 +10,16 @@
  *
  *   node scripts/web-first-screen.mjs DIST
  */
-import { createReadStream, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import http from 'node:http';
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { findChromium } from '../e2e/support/chromium.ts';
+import { serveStatic } from './static-host.mjs';
 
 const dist = path.resolve(process.argv[2] ?? 'dist');
 const page = path.join(dist, 'index.html');
 const START = '<!--first-screen-->';
 const END = '<!--/first-screen-->';
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.woff2': 'font/woff2', '.png': 'image/png' };
 
 const exe = findChromium();
 if (!exe) {
@@ -33,13 +32,7 @@ const { chromium } = await import('playwright-core');
 const bare = readFileSync(page, 'utf8').replace(new RegExp(`${START}[\\s\\S]*?${END}`, 'g'), '');
 writeFileSync(page, bare);
 
-const server = http.createServer((req, res) => {
-  let file = path.join(dist, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
-  if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory()) file = page;
-  res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-  createReadStream(file).pipe(res);
-});
-await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+const server = await serveStatic(dist);
 
 /** In the page from its start: notes the faces the app loads and the splash's last form. */
 function watch() {
