@@ -73,9 +73,13 @@ function sourceFiles(dir = SRC, out = []) {
 /** Where the app's script starts. */
 const ENTRY = path.join(ROOT, 'index.ts');
 
-/** Static imports and re-exports (`import … from`, `export … from`, `import '…'`); not `import()`, nor types alone. */
+/**
+ * Static imports and re-exports (`import … from`, `export … from`, `import '…'`) and plain
+ * `require('…')`, which the bundler puts in the same script however late it runs; not
+ * `import()`, nor types alone.
+ */
 const STATIC_IMPORT =
-  /^\s*(?:import|export)\s+(?!type\b)[^'"`;]*?\bfrom\s*['"]([^'"]+)['"]|^\s*import\s*['"]([^'"]+)['"]/gm;
+  /^\s*(?:import|export)\s+(?!type\b)[^'"`;]*?\bfrom\s*['"]([^'"]+)['"]|^\s*import\s*['"]([^'"]+)['"]|\brequire\(\s*['"]([^'"]+)['"]\s*\)/gm;
 
 /** A module of src/ as the web's bundler finds it: its .web twin first. */
 function resolveWeb(from, spec) {
@@ -112,7 +116,7 @@ function firstScreenFiles(entry = ENTRY) {
     if (seen.has(file)) continue;
     seen.add(file);
     for (const m of fs.readFileSync(file, 'utf8').matchAll(STATIC_IMPORT)) {
-      const found = resolveWeb(file, m[1] ?? m[2]);
+      const found = resolveWeb(file, m[1] ?? m[2] ?? m[3]);
       if (found && !seen.has(found)) next.push(found);
     }
   }

@@ -149,7 +149,7 @@ describe('the cuts of the web first screen', () => {
       expect(files).not.toContain(later);
   });
 
-  it('follow static imports and re-exports with the web twin first, and stop at import()', () => {
+  it('follow static imports, re-exports and require() with the web twin first, and stop at import()', () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'first-screen-'));
     const put = (name: string, text: string) => writeFileSync(path.join(dir, name), text);
     put(
@@ -159,13 +159,16 @@ describe('the cuts of the web first screen', () => {
         `import {\n  a,\n  b,\n} from './list';`,
         `export { c } from './again';`,
         `const later = () => import('./page');`,
+        `const run = () => require('./late') as typeof import('./late');`,
         `import type { T } from './typed';`,
       ].join('\n'),
     );
-    for (const name of ['side.ts', 'list.tsx', 'again.ts', 'again.web.ts', 'page.tsx', 'typed.ts']) put(name, '');
+    for (const name of ['side.ts', 'list.tsx', 'again.ts', 'again.web.ts', 'page.tsx', 'typed.ts', 'late.ts'])
+      put(name, '');
     expect(firstScreenFiles(path.join(dir, 'entry.ts')).map((f) => path.basename(f))).toEqual([
       'again.web.ts',
       'entry.ts',
+      'late.ts',
       'list.tsx',
       'side.ts',
     ]);
