@@ -1,16 +1,13 @@
 import { registerRootComponent } from 'expo';
-import { Platform } from 'react-native';
 
+import { runAfterFirstFrame } from '@/platform/first-screen';
 // First of the app's modules: the fonts start loading before the rest of the bundle runs.
 import '@/widgets/fonts';
 
-// Required, not imported: in the browser the app's own modules then run in a task of their
-// own. The task that read the page's script ends first, and the browser draws in between
-// (the page's first screen fading in) instead of holding every frame until all has run.
-const run = () => {
+// Required, not imported, so that the app's modules run when this says (in the browser,
+// after the page's first frame) rather than with the rest of the script.
+runAfterFirstFrame(() => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- run later on purpose
   const { start } = require('@/main') as typeof import('@/main');
   registerRootComponent(start());
-};
-if (Platform.OS === 'web') setTimeout(run, 0);
-else run();
+});

@@ -14,3 +14,8 @@ export function takeOverFirstScreen(_form: FirstForm | null, _opaque: boolean): 
 export function signInCopyShown(): Promise<void> | null {
   return null;
 }
+
+/** Runs the app's own modules: at once on a phone. */
+export function runAfterFirstFrame(run: () => void): void {
+  run();
+}

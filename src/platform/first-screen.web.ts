@@ -22,3 +22,23 @@ export function takeOverFirstScreen(form: FirstForm | null, opaque: boolean): vo
 export function signInCopyShown(): Promise<void> | null {
   return copy()?.signInShown() ?? null;
 }
+
+/** A page that is not shown draws no frame: past this, the app runs anyway. */
+const HIDDEN_PAGE_MS = 500;
+
+/**
+ * Runs the app's own modules after the next frame, in a task of their own. That frame
+ * starts the copy's fade (its animation begins when the page next draws), which the
+ * compositor then plays while the app's modules hold the main thread; run at once, they
+ * held the fade back until they were done.
+ */
+export function runAfterFirstFrame(run: () => void): void {
+  let ran = false;
+  const once = () => {
+    if (ran) return;
+    ran = true;
+    run();
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, HIDDEN_PAGE_MS);
+}
