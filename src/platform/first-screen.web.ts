@@ -27,10 +27,9 @@ export function signInCopyShown(): Promise<void> | null {
 const HIDDEN_PAGE_MS = 500;
 
 /**
- * Runs the app's own modules after the next frame, in a task of their own. That frame
- * starts the copy's fade (its animation begins when the page next draws), which the
- * compositor then plays while the app's modules hold the main thread; run at once, they
- * held the fade back until they were done.
+ * Runs the app's own modules after the next frame, in a task of their own. The copy's
+ * fade begins only when the page next draws; run at once, the modules (most of a second
+ * on a slow phone) held that frame back until they were done.
  */
 export function runAfterFirstFrame(run: () => void): void {
   let ran = false;
