@@ -28,8 +28,8 @@ const HIDDEN_PAGE_MS = 500;
 
 /**
  * Runs the app's own modules after the next frame, in a task of their own. The copy's
- * fade begins only when the page next draws; run at once, the modules (most of a second
- * on a slow phone) held that frame back until they were done.
+ * fade begins only when the page next draws; run at once, the modules (some 600 ms with
+ * the CPU slowed four times) held that frame back until they were done.
  */
 export function runAfterFirstFrame(run: () => void): void {
   let ran = false;
