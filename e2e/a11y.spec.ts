@@ -197,7 +197,8 @@ for (const size of SIZES) {
       await page.keyboard.press('Escape');
 
       await tab(page, 'المتحدثون').click();
-      await page.getByRole('button', { name: /سمِّ/ }).first().click();
+      // Tabs once shown stay in the page, hidden: only a button on screen will do.
+      await page.getByRole('button', { name: /سمِّ/ }).filter({ visible: true }).first().click();
       await expect(page.getByRole('dialog', { name: /المتحدث/ })).toBeVisible();
       await expectAccessible(page, `speakers-sheet-${size.name}`);
       await page.keyboard.press('Escape');
