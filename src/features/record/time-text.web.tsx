@@ -35,10 +35,10 @@ export const TimeText = memo(function TimeText({ source }: { source: TimeSource 
       for (let i = 0; i < next.length; i++) {
         if (next[i] === was[i]) continue;
         // The text node's own value, as React would set it: a new node would cost a style pass.
-        const box = figures[i].firstElementChild ?? figures[i];
-        const node = box.firstChild;
+        const cell = figures[i].firstElementChild ?? figures[i];
+        const node = cell.firstChild;
         if (node?.nodeType === Node.TEXT_NODE && !node.nextSibling) node.nodeValue = next[i];
-        else box.textContent = next[i];
+        else cell.textContent = next[i];
       }
       el.setAttribute('aria-label', next);
     };
